@@ -1,0 +1,23 @@
+import { demoAccounts } from './seed';
+import { startTestServer } from './test_server';
+
+// `npm run server` / `npm start`: the test shop server with its demo data on loopback.
+
+const raw = process.env.PORT ?? '';
+const port = raw === '' ? 8787 : Number(raw);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT tidak valid: ${raw}`);
+  process.exit(1);
+}
+
+const server = await startTestServer({ port, testControls: true });
+console.log(`Test shop server: ${server.url}`);
+console.log('Demo accounts (role, sign in as, id, secret):');
+for (const a of demoAccounts)
+  console.log(`  ${a.role.padEnd(8)} ${a.loginAs.padEnd(8)} ${a.login.padEnd(14)} ${a.secret}`);
+
+const stop = (): void => {
+  void server.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

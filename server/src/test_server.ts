@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+import { Clock } from './clock';
+import type { Features, HealthSettings, ServerContext } from './context';
+import { buildApp, type RouteModule } from './http_app';
+import { type Authenticate, Hub } from './hub';
+import { seedState } from './seed';
+import { type Session, SessionStore } from './sessions';
+import { registerTestControls } from './test_controls';
+
+// Starts the test shop server in-process on loopback. Tests pass port 0 and read
+// the chosen port back; `npm start` passes a fixed one.
+
+export type TestServerOptions = {
+  /** 0 picks a free port. Defaults to the PORT setting, else 0. */
+  port?: number;
+  env?: string;
+  features?: Partial<Features>;
+  /** Serve /__test/ and the dev payment routes (default true). */
+  testControls?: boolean;
+};
+
+export type TestServer = {
+  url: string;
+  port: number;
+  ctx: ServerContext;
+  app: FastifyInstance;
+  /** Opens a session for a seeded or created user without the sign-in request. */
+  signIn(userId: string, shift?: string): Session;
+  close(): Promise<void>;
+};
+
+export const host = '127.0.0.1';
+
+const modules: RouteModule[] = [registerTestControls];
+
+export const defaultFeatures = (): Features => ({ email: true, google: 'dev', googleClientId: '' });
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const clock = new Clock();
+  const sessions = new SessionStore(() => clock.nowMs());
+  const hub = new Hub();
+  const health: HealthSettings = {
+    env: options.env ?? 'dev',
+    features: { ...defaultFeatures(), ...options.features },
+  };
+  const ctx: ServerContext = {
+    clock,
+    hub,
+    sessions,
+    health,
+    state: seedState(),
+    testControls: options.testControls ?? true,
+    origin: '',
+    reset() {
+      hub.closeAll();
+      sessions.clear();
+      clock.setOffset(0);
+      ctx.state = seedState();
+    },
+  };
+
+  const authenticate: Authenticate = (token) => {
+    const session = sessions.get(token);
+    const user = session && ctx.state.users.get(session.userId);
+    if (!session || !user?.isActive) return undefined;
+    return { userId: user.id, role: user.role, token };
+  };
+
+  const app = await buildApp(ctx, authenticate, modules);
+  const port = options.port ?? portSetting() ?? 0;
+  await app.listen({ host, port });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  ctx.origin = `http://${host}:${actualPort}`;
+
+  return {
+    url: ctx.origin,
+    port: actualPort,
+    ctx,
+    app,
+    signIn(userId, shift = '') {
+      if (!ctx.state.users.has(userId)) throw new Error(`unknown user ${userId}`);
+      return sessions.create(userId, shift);
+    },
+    async close() {
+      hub.closeAll();
+      await app.close();
+    },
+  };
+}
+
+function portSetting(): number | undefined {
+  const raw = process.env.PORT;
+  if (raw === undefined || raw === '') return undefined;
+  const port = Number(raw);
+  return Number.isInteger(port) && port >= 0 && port < 65536 ? port : undefined;
+}
