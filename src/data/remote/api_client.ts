@@ -96,6 +96,7 @@ export class ApiClient {
   ): Promise<JsonObject> {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    // The copy gives Blob a plain ArrayBuffer view, whatever buffer the caller's bytes sit on.
     form.append('photo', new Blob([bytes.slice()], { type: 'application/octet-stream' }), filename);
     // fetch writes the multipart content type with its boundary itself.
     return this._run('POST', this.baseUrl + path, {}, form, uploadWait);
