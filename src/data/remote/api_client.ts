@@ -103,7 +103,7 @@ export class ApiClient {
   }
 
   /**
-   * Streams an absolute URI (the update file). Only an exact 200 is accepted: a 206 would be a piece of
+   * Streams an absolute URI (the update file). Only an exact 200 is accepted: a 206 would be only part of
    * the file and would fail the digest check much later. No bearer token goes to the file host.
    */
   async download(uri: string, options: { readonly userAgent: string }): Promise<DownloadResult> {
