@@ -252,6 +252,9 @@ describe('cart line key and option text', () => {
     // "%" itself is escaped, so an already escaped-looking value cannot collide either.
     const pct = item([new MenuOptionGroup({ name: 'A', choices: ['-', 'x%7CB%3Dy', 'x|B=y'] })]);
     expect(cartLineKey(pct, new Map([['A', 'x%7CB%3Dy']]))).toBe('m1|A=x%257CB%253Dy');
+    // The item id is escaped the same way: id "m1|A=x" must not pass for item m1 with A=x.
+    const oddId = new MenuItem({ ...tricky, id: 'm1|A=x', options: [] });
+    expect(cartLineKey(oddId, new Map())).toBe('m1%7CA%3Dx');
   });
 
   it('writes the option text over groups with choices, falling back to the first choice', () => {

@@ -301,7 +301,7 @@ function escapeKeyPart(s: string): string {
  * absent from the map adds nothing; a group without choices has the empty text as its default.
  */
 export function cartLineKey(item: MenuItem, options: OptionMap): string {
-  let key = item.id;
+  let key = escapeKeyPart(item.id);
   for (const group of item.options) {
     const chosen = options.get(group.name);
     if (chosen === undefined) continue;
