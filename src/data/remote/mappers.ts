@@ -125,7 +125,7 @@ function hasUnsafeUrlChar(t: string): boolean {
 /** A trimmed secure web address with a host, or absent. */
 export function httpsUrl(v: unknown): string | undefined {
   const t = text(v).trim();
-  if (t === '' || !/^https:\/\//i.test(t) || hasUnsafeUrlChar(t)) return undefined;
+  if (t === '' || !/^https:\/\/[^/?#]/i.test(t) || hasUnsafeUrlChar(t)) return undefined;
   try {
     const url = new URL(t);
     return url.protocol === 'https:' && url.hostname !== '' ? t : undefined;
