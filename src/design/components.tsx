@@ -1,0 +1,339 @@
+import type { ComponentChildren, CSSProperties } from 'preact';
+import altLogoUrl from './assets/brand/alt_white.svg';
+import mainLogoUrl from './assets/brand/main_white.svg';
+import markUrl from './assets/brand/mark_white.svg';
+import { type AppIconName, Icon } from './icons';
+import { usePressScale } from './motion';
+import { type AppButtonVariant, type AppCardTone, type AppTone, palette } from './tokens';
+import './theme';
+import './components.css';
+
+/** Inner spacing: one value for every side, or per side (horizontal and vertical set two). */
+export type Insets =
+  | number
+  | {
+      readonly top?: number;
+      readonly right?: number;
+      readonly bottom?: number;
+      readonly left?: number;
+      readonly horizontal?: number;
+      readonly vertical?: number;
+    };
+
+export function insetsCss(insets: Insets): string {
+  if (typeof insets === 'number') return `${insets}px`;
+  const top = insets.top ?? insets.vertical ?? 0;
+  const bottom = insets.bottom ?? insets.vertical ?? 0;
+  const left = insets.left ?? insets.horizontal ?? 0;
+  const right = insets.right ?? insets.horizontal ?? 0;
+  return `${top}px ${right}px ${bottom}px ${left}px`;
+}
+
+function classes(...names: (string | false | null | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
+}
+
+export interface SpinnerProps {
+  size: number;
+  stroke: number;
+  /** CSS colour; the text colour around it when absent. */
+  color?: string;
+  /** Name for assistive technology; without it the spinner is decoration. */
+  label?: string;
+}
+
+/** An indeterminate circular progress indicator. */
+export function Spinner({ size, stroke, color, label }: SpinnerProps) {
+  const r = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <svg
+      class="app-spinner"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      style={color ? { color } : undefined}
+      role={label ? 'progressbar' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : 'true'}
+    >
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke="currentColor"
+        stroke-width={stroke}
+        stroke-linecap="round"
+        stroke-dasharray={`${circumference * 0.7} ${circumference}`}
+      />
+    </svg>
+  );
+}
+
+export interface AppButtonProps {
+  label: string;
+  /** None = disabled. */
+  onPressed?: (() => void) | undefined;
+  variant?: AppButtonVariant;
+  icon?: AppIconName | undefined;
+  /** A mark before the label in place of the icon (the Google mark of the Google sign-in). */
+  leading?: ComponentChildren;
+  /** Shows a spinner and ignores taps; the colours stay the enabled ones. */
+  busy?: boolean;
+  /** Full width when true, as wide as the content otherwise. */
+  expand?: boolean;
+  /** 52 for a screen's main actions, 48 for compact buttons. */
+  height?: number;
+}
+
+/** The app's button. */
+export function AppButton({
+  label,
+  onPressed,
+  variant = 'primary',
+  icon,
+  leading,
+  busy = false,
+  expand = true,
+  height = 52,
+}: AppButtonProps) {
+  const enabled = onPressed !== undefined;
+  const active = enabled && !busy;
+  const press = usePressScale(active, 0.97);
+  const mark = leading ?? (icon ? <Icon name={icon} size={20} /> : null);
+  return (
+    <button
+      type="button"
+      class={classes('app-btn', 'press', `app-btn--${variant}`, expand && 'app-btn--expand')}
+      data-variant={variant}
+      data-disabled={enabled ? undefined : ''}
+      data-busy={busy ? '' : undefined}
+      disabled={!enabled}
+      aria-disabled={busy ? 'true' : undefined}
+      aria-busy={busy ? 'true' : undefined}
+      aria-label={label}
+      {...press.props}
+      style={{ ...press.props.style, height: `${height}px` }}
+      onClick={() => {
+        if (active) onPressed?.();
+      }}
+    >
+      {busy ? (
+        <Spinner size={20} stroke={2} />
+      ) : (
+        <span class="app-btn__content" aria-hidden="true">
+          {mark ? <span class="app-btn__mark">{mark}</span> : null}
+          <span class={classes('app-btn__label', 't-ellipsis', height < 48 ? 't-body-strong' : 't-button')}>
+            {label}
+          </span>
+        </span>
+      )}
+    </button>
+  );
+}
+
+export interface AppIconButtonProps {
+  icon: AppIconName;
+  /** Shown as the tooltip and read as the name of the button. */
+  tooltip: string;
+  /** None = disabled. */
+  onPressed?: (() => void) | undefined;
+  /** Icon colour while enabled. */
+  color?: string;
+  /** Fill; none = transparent. */
+  background?: string | undefined;
+  /** A 1 px outline ring. */
+  outlined?: boolean;
+  size?: number;
+  /** Glyph size; 22 unless a part asks for a smaller glyph. */
+  iconSize?: number;
+}
+
+/** A round 48 by 48 icon button. */
+export function AppIconButton({
+  icon,
+  tooltip,
+  onPressed,
+  color = palette.text,
+  background,
+  outlined = false,
+  size = 48,
+  iconSize = 22,
+}: AppIconButtonProps) {
+  const enabled = onPressed !== undefined;
+  const press = usePressScale(enabled, 0.9);
+  const style: CSSProperties = {
+    ...press.props.style,
+    width: `${size}px`,
+    height: `${size}px`,
+    color: enabled ? color : palette.faint,
+  };
+  if (background) style.background = background;
+  return (
+    <button
+      type="button"
+      class={classes('app-icon-btn', 'press', outlined && 'app-icon-btn--outlined')}
+      title={tooltip}
+      aria-label={tooltip}
+      disabled={!enabled}
+      data-disabled={enabled ? undefined : ''}
+      {...press.props}
+      style={style}
+      onClick={() => onPressed?.()}
+    >
+      <Icon name={icon} size={iconSize} />
+    </button>
+  );
+}
+
+export interface AppChipProps {
+  label: string;
+  tone: AppTone;
+  icon?: AppIconName | undefined;
+}
+
+/** A small tonal label, about 24 high; never tappable. */
+export function AppChip({ label, tone, icon }: AppChipProps) {
+  return (
+    <span class={`app-chip tone-${tone}`} data-tone={tone}>
+      {icon ? <Icon name={icon} size={14} class="app-chip__icon" /> : null}
+      <span class="app-chip__label t-caption t-w600 t-ellipsis">{label}</span>
+    </span>
+  );
+}
+
+export interface AppCardProps {
+  children?: ComponentChildren;
+  padding?: Insets;
+  tone?: AppCardTone;
+  /** None = not tappable. */
+  onTap?: (() => void) | undefined;
+  class?: string;
+  /** Name for assistive technology of a tappable card. */
+  label?: string;
+}
+
+/** A rounded card; with `onTap` the whole card is one tappable surface that presses to 0.98. */
+export function AppCard({ children, padding = 16, tone = 'normal', onTap, class: cls, label }: AppCardProps) {
+  const tappable = onTap !== undefined;
+  const press = usePressScale(tappable, 0.98);
+  const className = classes('app-card', `app-card--${tone}`, tappable && 'app-card--tap press', cls);
+  const style: CSSProperties = { padding: insetsCss(padding) };
+  if (!tappable) {
+    return (
+      <div class={className} data-tone={tone} style={style}>
+        {children}
+      </div>
+    );
+  }
+  return (
+    <div
+      class={className}
+      data-tone={tone}
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      {...press.props}
+      style={{ ...press.props.style, ...style }}
+      onClick={() => onTap()}
+      onKeyDown={(e) => {
+        if (e.target !== e.currentTarget) return;
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap();
+        }
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface AppBannerProps {
+  message: string;
+  title?: string | undefined;
+  tone: AppTone;
+  icon: AppIconName;
+}
+
+/** A full-width notice in a tone; with a title, the message turns to the text colour. */
+export function AppBanner({ message, title, tone, icon }: AppBannerProps) {
+  const titled = title !== undefined && title !== null;
+  return (
+    <div class={`app-banner tone-${tone}`} data-tone={tone}>
+      <Icon name={icon} size={18} class="app-banner__icon" />
+      <div class="app-banner__text">
+        {titled ? <div class="app-banner__title t-label t-w600">{title}</div> : null}
+        <div class={classes('app-banner__message', 't-label', titled && 'app-banner__message--plain')}>
+          {message}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A muted section heading, announced as a heading. */
+export function SectionLabel({ text }: { text: string }) {
+  return (
+    <div class="section-label t-label t-muted" role="heading" aria-level={2}>
+      {text}
+    </div>
+  );
+}
+
+export interface PriceRowProps {
+  label: string;
+  /** Already formatted by the caller (usually rupiah). */
+  amount: string;
+  total?: boolean;
+  amountColor?: string | undefined;
+  muted?: boolean;
+}
+
+/** A label at the left and an amount at the right; a total row shows a heavy gold amount. */
+export function PriceRow({ label, amount, total = false, amountColor, muted = false }: PriceRowProps) {
+  const labelClass = total ? 't-heading' : muted ? 't-label-muted' : 't-body';
+  const amountClass = total ? 't-heading t-w700' : labelClass;
+  const color = amountColor ?? (total ? palette.gold : undefined);
+  return (
+    <div class="price-row" data-total={total ? '' : undefined}>
+      <span class={`price-row__label ${labelClass}`}>{label}</span>
+      <span class={`price-row__amount ${amountClass}`} style={color ? { color } : undefined}>
+        {amount}
+      </span>
+    </div>
+  );
+}
+
+/** An 18 px muted spinner for the end of a list row while its action runs. */
+export function TileSpinner() {
+  return <Spinner size={18} stroke={2} color={palette.muted} />;
+}
+
+/** The brand images (our own artwork) with their labels for assistive technology. */
+export const brandAssets = {
+  main: { asset: mainLogoUrl, label: 'Orvella Brewmark' },
+  alt: { asset: altLogoUrl, label: 'Orvella Brewmark' },
+  mark: { asset: markUrl, label: 'Orvella' },
+} as const;
+
+export interface BrandLogoProps {
+  asset: string;
+  width: number;
+  semanticLabel: string;
+}
+
+/** A brand image at the given width, scaled to fit without cropping. */
+export function BrandLogo({ asset, width, semanticLabel }: BrandLogoProps) {
+  return (
+    <img
+      class="brand-logo"
+      src={asset}
+      alt={semanticLabel}
+      width={width}
+      style={{ width: `${width}px` }}
+      draggable={false}
+    />
+  );
+}

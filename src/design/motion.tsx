@@ -1,0 +1,229 @@
+import { type ComponentChild, type ComponentChildren, h, isValidElement, type VNode } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Divider, Gap, Spacer } from './layout';
+import './motion.css';
+
+/** Entrances, page pushes, drag settles, tab swipes, the scroll to a new field error, the count. */
+export const sharedEasing = 'cubic-bezier(0.16, 1, 0.3, 1)';
+/** Page pops, run backwards. */
+export const popEasing = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+/** The release of a press: overshoots a little, then settles. */
+export const releaseEasing = 'cubic-bezier(0.34, 1.4, 0.64, 1)';
+/** The press itself (standard ease-out). */
+export const pressEasing = 'cubic-bezier(0, 0, 0.58, 1)';
+
+/**
+ * A cubic Bézier easing function through (0, 0), (x1, y1), (x2, y2), (1, 1), for motion that is
+ * stepped by hand (scrolling). x is solved by Newton steps with a bisection fallback.
+ */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const cx = 3 * x1;
+  const bx = 3 * (x2 - x1) - cx;
+  const ax = 1 - cx - bx;
+  const cy = 3 * y1;
+  const by = 3 * (y2 - y1) - cy;
+  const ay = 1 - cy - by;
+  const sampleX = (u: number) => ((ax * u + bx) * u + cx) * u;
+  const sampleY = (u: number) => ((ay * u + by) * u + cy) * u;
+  const slopeX = (u: number) => (3 * ax * u + 2 * bx) * u + cx;
+  const solve = (x: number) => {
+    let u = x;
+    for (let i = 0; i < 8; i++) {
+      const err = sampleX(u) - x;
+      if (Math.abs(err) < 1e-6) return u;
+      const d = slopeX(u);
+      if (Math.abs(d) < 1e-6) break;
+      u -= err / d;
+    }
+    let lo = 0;
+    let hi = 1;
+    u = x;
+    while (hi - lo > 1e-7) {
+      if (sampleX(u) < x) lo = u;
+      else hi = u;
+      u = (lo + hi) / 2;
+    }
+    return u;
+  };
+  return (t: number) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    return sampleY(solve(t));
+  };
+}
+
+export const easeShared = cubicBezier(0.16, 1, 0.3, 1);
+
+const reducedQuery = '(prefers-reduced-motion: reduce)';
+
+function reducedMedia(): MediaQueryList | null {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  return window.matchMedia(reducedQuery);
+}
+
+export const AppMotion = {
+  /** True when the platform asks apps not to animate; false when it does not say. */
+  reduced(): boolean {
+    return reducedMedia()?.matches ?? false;
+  },
+};
+
+/** `AppMotion.reduced()` that re-renders the caller when the setting changes. */
+export function useReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(AppMotion.reduced);
+  useEffect(() => {
+    const media = reducedMedia();
+    if (!media) return;
+    const update = () => setReduced(media.matches);
+    update();
+    media.addEventListener('change', update);
+    return () => media.removeEventListener('change', update);
+  }, []);
+  return reduced;
+}
+
+export const revealMotionMs = 460;
+export const revealStaggerMs = 55;
+export const revealMaxIndex = 8;
+
+/** Delay and whole length of an entrance at a stagger position (clamped to 0..8). */
+export function revealTiming(index: number): { index: number; delay: number; total: number } {
+  const i = Math.min(revealMaxIndex, Math.max(0, Math.trunc(index)));
+  const delay = revealStaggerMs * i;
+  return { index: i, delay, total: delay + revealMotionMs };
+}
+
+export interface RevealProps {
+  children?: ComponentChildren;
+  /** Stagger position; clamped to 0..8 when the entrance starts. */
+  index?: number;
+  /** Starting downward shift in px: 14 for lists, 10 for chat bubbles, 24 for the bottom bar. */
+  offset?: number;
+  class?: string;
+}
+
+/**
+ * Makes its content enter once, when first mounted: a fade and a rise on the shared curve.
+ * Later renders never restart it; a finished entrance leaves no opacity or transform behind.
+ */
+export function Reveal({ children, index = 0, offset = 14, class: cls }: RevealProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const animation = useRef<Animation | null>(null);
+  const reduced = useReducedMotion();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the entrance runs once, with the first index and offset.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || AppMotion.reduced() || typeof el.animate !== 'function') return;
+    const { delay } = revealTiming(index);
+    const entrance = el.animate(
+      [
+        { opacity: 0, transform: `translateY(${offset}px)` },
+        { opacity: 1, transform: 'translateY(0)' },
+      ],
+      { duration: revealMotionMs, delay, easing: sharedEasing, fill: 'backwards' },
+    );
+    animation.current = entrance;
+    return () => entrance.cancel();
+  }, []);
+
+  useEffect(() => {
+    // Turning reduced motion on mid-entrance shows the content in place at once.
+    if (reduced) animation.current?.cancel();
+  }, [reduced]);
+
+  return (
+    <div ref={ref} class={cls ? `reveal ${cls}` : 'reveal'}>
+      {children}
+    </div>
+  );
+}
+
+const unanimated: ReadonlySet<unknown> = new Set<unknown>([Reveal, Gap, Spacer, Divider, 'hr']);
+
+/**
+ * Wraps each child of a column in a `Reveal` with the next stagger position and offset 14.
+ * Gaps, spacers, dividers, existing `Reveal`s and empty children stay as they are and take no
+ * position. Each wrapper carries its child's key, so a keyed list only animates new entries.
+ */
+export function revealAll(children: readonly ComponentChild[]): ComponentChild[] {
+  let counter = 0;
+  return children.map((child) => {
+    if (child === null || child === undefined || typeof child === 'boolean') return child;
+    if (isValidElement(child) && unanimated.has((child as VNode).type)) return child;
+    const key = isValidElement(child) ? (child as VNode).key : undefined;
+    const index = counter;
+    counter += 1;
+    return h(Reveal, { key, index, offset: 14 }, child);
+  });
+}
+
+export interface PressScale {
+  readonly pressed: boolean;
+  /** Spread onto the pressed element: handlers, the scale property and the pressed marker. */
+  readonly props: {
+    onPointerDown?: (e: PointerEvent) => void;
+    style: Record<string, string>;
+    'data-pressed'?: string;
+  };
+}
+
+/**
+ * Press feedback for an element that handles its own taps: it shrinks to `scale` while a
+ * pointer is down on it and springs back on release or cancel (anywhere on the page). The
+ * element needs the class `press`. Nothing happens while disabled or with reduced motion.
+ */
+export function usePressScale(enabled: boolean, scale: number): PressScale {
+  const reduced = useReducedMotion();
+  const [pressed, setPressed] = useState(false);
+  const release = useRef<(() => void) | null>(null);
+  const live = enabled && !reduced;
+
+  useEffect(() => {
+    if (!live) {
+      release.current?.();
+      setPressed(false);
+    }
+  }, [live]);
+  useEffect(() => () => release.current?.(), []);
+
+  const onPointerDown = live
+    ? () => {
+        release.current?.();
+        setPressed(true);
+        const up = () => {
+          window.removeEventListener('pointerup', up, true);
+          window.removeEventListener('pointercancel', up, true);
+          release.current = null;
+          setPressed(false);
+        };
+        release.current = up;
+        window.addEventListener('pointerup', up, true);
+        window.addEventListener('pointercancel', up, true);
+      }
+    : undefined;
+
+  const isPressed = live && pressed;
+  const props: PressScale['props'] = { style: { '--press-scale': String(scale) } };
+  if (onPointerDown) props.onPointerDown = onPointerDown;
+  if (isPressed) props['data-pressed'] = '';
+  return { pressed: isPressed, props };
+}
+
+export interface PressableProps {
+  children?: ComponentChildren;
+  enabled: boolean;
+  /** Size factor while pressed (0.97 buttons, 0.98 cards, 0.9 icon buttons, 0.86 steppers). */
+  scale: number;
+  class?: string;
+}
+
+/** Wraps a tappable surface with press feedback; the surface still handles the tap itself. */
+export function Pressable({ children, enabled, scale, class: cls }: PressableProps) {
+  const press = usePressScale(enabled, scale);
+  return (
+    <div class={cls ? `press pressable ${cls}` : 'press pressable'} {...press.props}>
+      {children}
+    </div>
+  );
+}
