@@ -23,7 +23,7 @@ export const demoAccounts = [
 ] as const;
 
 export const seedOutlet: OutletRecord = {
-  name: 'Kedai Kopi Arunda',
+  name: 'Orvella Dovuvo',
   phone: '081100001111',
   lat: -6.2,
   lng: 106.8,
@@ -96,9 +96,10 @@ export const seedMenu: MenuItemRecord[] = [
   item('m-kentang', 'cat-camilan', 'Kentang Goreng', 22000, 'Kentang goreng dengan saus sambal.'),
 ];
 
-type SeedUser = Omit<UserRecord, 'secretHash' | 'online' | 'position' | 'googleSub'> & {
+type SeedUser = Omit<UserRecord, 'secretHash' | 'online' | 'position' | 'googleSub' | 'stampBase'> & {
   secret: string | null;
   googleSub?: string;
+  stampBase?: number;
 };
 
 export const seedUsers: SeedUser[] = [
@@ -161,6 +162,8 @@ export const seedUsers: SeedUser[] = [
     plate: '',
     isActive: true,
     secret: 'pelanggan1',
+    // Enough for one free drink, so the reward can be tried at once.
+    stampBase: 5,
   },
   {
     id: 'u-bayu',
@@ -220,9 +223,10 @@ function seedHash(secret: string): string {
 
 export function seedState(): ServerState {
   const users = new Map<string, UserRecord>();
-  for (const { secret, googleSub, ...u } of seedUsers) {
+  for (const { secret, googleSub, stampBase, ...u } of seedUsers) {
     users.set(u.id, {
       ...u,
+      stampBase: stampBase ?? 0,
       secretHash: secret === null ? null : seedHash(secret),
       googleSub: googleSub ?? '',
       online: false,
@@ -244,5 +248,6 @@ export function seedState(): ServerState {
     idempotency: new Map(),
     lastCodes: new Map(),
     orderSeq: 0,
+    release: null,
   };
 }

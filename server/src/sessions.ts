@@ -32,10 +32,10 @@ export class SessionStore {
     this.byToken.delete(token);
   }
 
-  revokeUser(userId: string): string[] {
+  revokeUser(userId: string, keepToken?: string): string[] {
     const tokens: string[] = [];
     for (const [token, s] of this.byToken) {
-      if (s.userId === userId) {
+      if (s.userId === userId && token !== keepToken) {
         this.byToken.delete(token);
         tokens.push(token);
       }

@@ -20,6 +20,8 @@ export type UserRecord = {
   googleSub: string;
   online: boolean;
   position: Position | null;
+  /** Stamps carried over from before this server's orders (seed data). */
+  stampBase: number;
 };
 
 export type OptionGroup = { name: string; choices: string[] };
@@ -113,6 +115,9 @@ export type OrderRecord = {
   status: OrderStatus;
   createdAt: string;
   customerId: string;
+  /** Kept with the order so it still reads after the account is gone. */
+  customerName: string;
+  customerPhone: string;
   courierId: string;
   method: 'qris' | 'cod';
   paid: boolean;
@@ -202,4 +207,6 @@ export type ServerState = {
   /** The last code e-mailed to each address (test control). */
   lastCodes: Map<string, string>;
   orderSeq: number;
+  /** null serves the seeded manifest, built once the server knows its own address. */
+  release: Release | null;
 };

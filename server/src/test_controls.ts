@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { testGoogleToken } from './accounts';
 import type { ServerContext } from './context';
 import { badRequest, notFound } from './errors';
 import type { HubEvent } from './hub';
-import { type Body, num, objectBody, optBool, str } from './input';
+import { type Body, int, num, objectBody, optBool, str } from './input';
+import { defaultRelease } from './release';
 
 // Routes the tests and `npm start` use to steer the server. Outside /v1, never
 // called by the app, and registered only when test controls are on.
@@ -42,6 +44,35 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext): 
     if (typeof event.type !== 'string' || event.type === '') throw badRequest('Isian "type" wajib diisi.');
     ctx.hub.push(userIds, event as HubEvent);
     return {};
+  });
+
+  // {"qris": b, "stampRule": {"slots": i, "spend": i}}: shop settings the app cannot change.
+  app.put('/__test/settings', async (request) => {
+    const body = objectBody(request.body);
+    if (body.qris !== undefined) ctx.state.qrisEnabled = optBool(body, 'qris', true);
+    if (body.stampRule !== undefined) {
+      const rule = objectBody(body.stampRule);
+      ctx.state.stampRule = { slots: int(rule, 'slots', 1, 100), spend: int(rule, 'spend', 1) };
+    }
+    ctx.hub.broadcast({ type: 'catalog' });
+    return { qris: ctx.state.qrisEnabled, stampRule: ctx.state.stampRule };
+  });
+
+  // {"version": s, "minVersion": s}: changes the offered release ("" version: none).
+  app.put('/__test/release', async (request) => {
+    const body = objectBody(request.body);
+    const release = ctx.state.release ?? defaultRelease(ctx.origin);
+    if (body.version !== undefined) release.version = str(body, 'version', 40);
+    if (body.minVersion !== undefined) release.minVersion = str(body, 'minVersion', 40);
+    ctx.state.release = release;
+    return release;
+  });
+
+  // An ID token of the simulated Google sign-in for the given identity.
+  app.post('/__test/google-token', async (request) => {
+    const body = objectBody(request.body);
+    const email = str(body, 'email', 254);
+    return { idToken: testGoogleToken({ sub: str(body, 'sub', 200), email, name: str(body, 'name', 200) }) };
   });
 
   app.get('/__test/last-code', async (request) => {

@@ -1,11 +1,22 @@
 import type { FastifyInstance } from 'fastify';
+import { registerAccounts } from './accounts';
+import { registerAddresses } from './addresses';
+import { registerCatalog } from './catalog';
+import { registerChat } from './chat';
 import { Clock } from './clock';
 import type { Features, HealthSettings, ServerContext } from './context';
+import { registerCouriers } from './couriers';
 import { buildApp, type RouteModule } from './http_app';
 import { type Authenticate, Hub } from './hub';
+import { registerOrderActions } from './order_actions';
+import { registerOrders } from './orders';
+import { registerRecaps } from './recaps';
+import { registerRelease } from './release';
 import { seedState } from './seed';
 import { type Session, SessionStore } from './sessions';
+import { registerStaff } from './staff';
 import { registerTestControls } from './test_controls';
+import { registerTips } from './tips';
 
 // Starts the test shop server in-process on loopback. Tests pass port 0 and read
 // the chosen port back; `npm start` passes a fixed one.
@@ -31,7 +42,20 @@ export type TestServer = {
 
 export const host = '127.0.0.1';
 
-const modules: RouteModule[] = [registerTestControls];
+const modules: RouteModule[] = [
+  registerTestControls,
+  registerAccounts,
+  registerCatalog,
+  registerStaff,
+  registerOrders,
+  registerOrderActions,
+  registerTips,
+  registerChat,
+  registerCouriers,
+  registerAddresses,
+  registerRecaps,
+  registerRelease,
+];
 
 export const defaultFeatures = (): Features => ({ email: true, google: 'dev', googleClientId: '' });
 
