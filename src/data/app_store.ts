@@ -1,0 +1,77 @@
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import type { AppActions } from './app_actions';
+import type { AppState } from './app_state';
+import { useProvider } from './provider_scope';
+import { unboundProvider } from './providers';
+
+// The two providers screens use: the app state to read and the actions to call. Start-up binds
+// both to the one remote store; component tests bind them to a fixed state and recording actions.
+
+/** A value that is replaced whole, with notice to listeners after each replacement. */
+export interface StateSource<T> {
+  getState(): T;
+  /** Returns the function that stops listening. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** A state source that holds whatever it is given; for tests and previews. */
+export class StateBox<T> implements StateSource<T> {
+  private _value: T;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(value: T) {
+    this._value = value;
+  }
+
+  getState(): T {
+    return this._value;
+  }
+
+  set(value: T): void {
+    this._value = value;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+}
+
+export const appStateProvider = unboundProvider<StateSource<AppState>>('appStateProvider');
+export const appActionsProvider = unboundProvider<AppActions>('appActionsProvider');
+
+/**
+ * The part of the app state a component needs. The component renders again only when the selected
+ * value changes by `equals` (identity by default), so a selector should pick a field or a
+ * primitive rather than build a new list on every call.
+ */
+export function useAppState<T>(
+  selector: (state: AppState) => T,
+  equals: (a: T, b: T) => boolean = Object.is,
+): T {
+  const source = useProvider(appStateProvider);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const selected = selector(source.getState());
+  const latest = useRef({ selector, selected, equals });
+  latest.current = { selector, selected, equals };
+
+  useEffect(() => {
+    const check = () => {
+      const now = latest.current;
+      if (!now.equals(now.selected, now.selector(source.getState()))) rerender(0);
+    };
+    const stop = source.subscribe(check);
+    // A state published between the render and this effect would otherwise be missed.
+    check();
+    return stop;
+  }, [source]);
+
+  return selected;
+}
+
+export function useAppActions(): AppActions {
+  return useProvider(appActionsProvider);
+}

@@ -1,0 +1,402 @@
+import {
+  CartLine,
+  LoadStatus,
+  MenuCategory,
+  type MenuItem,
+  type Order,
+  OrderStatus,
+  Outlet,
+  RewardPick,
+  Role,
+  SavedAddress,
+} from '../../../domain/models';
+import type { ErrorText } from '../../app_actions';
+import { AppState } from '../../app_state';
+import { ApiError, type JsonObject } from '../api_client';
+import {
+  addressFrom,
+  courierFrom,
+  courierRecapFrom,
+  decimal,
+  featuresFrom,
+  isJsonObject,
+  menuItemFrom,
+  objects,
+  outletStateFrom,
+  shiftRecapFrom,
+  stampRuleFrom,
+  userFrom,
+} from '../mappers';
+import { loadPosition, syncSim } from './positions';
+import type { RemoteStore } from './remote_store';
+import { loadRewards } from './rewards';
+
+// Boot, the full reload, the loaders that fill the state, the session and the failure rules that
+// every operation is built on.
+
+export const sessionEndedText = 'Sesi berakhir. Silakan masuk lagi.';
+export const serverTroubleText = 'Server sedang bermasalah. Coba lagi sebentar lagi.';
+
+function objectOf(v: unknown): JsonObject {
+  return isJsonObject(v) ? (v as JsonObject) : {};
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Failure rules
+
+export async function tryAction(
+  s: RemoteStore,
+  action: (epoch: number) => Promise<void>,
+): Promise<ErrorText> {
+  const epoch = s._epoch;
+  try {
+    await action(epoch);
+  } catch (error) {
+    if (error instanceof ApiError) return failed(s, error, epoch);
+    throw error;
+  }
+  reached(s, epoch);
+  return null;
+}
+
+/** Never sets the load status to failed: that is only for a whole reload. */
+export async function failed(s: RemoteStore, error: ApiError, epoch: number): Promise<string> {
+  // A late answer of an earlier session, or of a disposed store, changes nothing here.
+  if (!s._alive(epoch)) return error.message;
+  if (error.status === 401 && s._me !== undefined) {
+    await forgetSession(s);
+    return sessionEndedText;
+  }
+  if (error.status !== 0) {
+    reached(s, epoch);
+    return error.message;
+  }
+  s._update((st) => st.copyWith({ load: LoadStatus.offline, loadError: error.message }));
+  return error.message;
+}
+
+export function reached(s: RemoteStore, epoch: number): void {
+  if (!s._alive(epoch) || s._state.load !== LoadStatus.offline) return;
+  s._update((st) => st.copyWith({ load: LoadStatus.ready }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Boot and the full reload
+
+export async function boot(s: RemoteStore): Promise<void> {
+  const epoch = s._epoch;
+  const token = await s._vault.read();
+  // A sign-in that landed while the vault was read wins over the stored token.
+  if (!s._alive(epoch)) return;
+  if (token !== null && token !== '') s._api.token = token;
+  await refresh(s);
+}
+
+/**
+ * Loads everything: the server's health once per run, the session of a stored token, the catalogue
+ * and the role's own data. Concurrent reloads are allowed and not merged.
+ */
+export async function refresh(s: RemoteStore): Promise<void> {
+  const epoch = s._epoch;
+  try {
+    if (s._devServer === null) {
+      const health = await s._api.get('/v1/health');
+      s._devServer = health.env === 'dev';
+      s._features = featuresFrom(objectOf(health.features));
+    }
+    const token = s._api.token;
+    if (s._me === undefined && token) {
+      const reply = await s._api.get('/v1/me');
+      if (!s._alive(epoch)) return;
+      setSession(s, reply);
+      s._link.start(token);
+    }
+    await loadCatalog(s, epoch);
+    if (s._me !== undefined) await loadMine(s, epoch);
+    if (!s._alive(epoch)) return;
+    s._update((st) => st.copyWith({ load: LoadStatus.ready }));
+  } catch (error) {
+    if (!s._alive(epoch)) return;
+    if (!(error instanceof ApiError)) {
+      // Whatever went wrong must not leave a first start on the loading screen for good.
+      s._update((st) => st.copyWith({ load: LoadStatus.failed, loadError: serverTroubleText }));
+      return;
+    }
+    if (error.status === 401 && s._api.token) {
+      // A stored or fresh token the server refuses: start over signed out, without a word.
+      const signedOut = await forgetSession(s);
+      if (s._alive(signedOut)) await refresh(s);
+      return;
+    }
+    const load = error.status === 0 ? LoadStatus.offline : LoadStatus.failed;
+    s._update((st) => st.copyWith({ load, loadError: error.message }));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loaders; each raises `ApiError` to its caller
+
+export async function loadCatalog(s: RemoteStore, epoch: number): Promise<void> {
+  const reply = await s._api.get('/v1/catalog');
+  if (!s._alive(epoch)) return;
+  const outlet = objectOf(reply.outlet);
+  s._shop = { lat: decimal(outlet.lat) ?? 0, lng: decimal(outlet.lng) ?? 0 };
+  const fileUrl = (path: string) => s._api.fileUrl(path);
+  const menu = objects(reply.menu).map((json) => menuItemFrom(json, fileUrl));
+  const byId = new Map<string, MenuItem>();
+  for (const item of menu) byId.set(item.id, item);
+  applyOutlet(s, outlet, epoch);
+  s._update((st) => {
+    // Lines and the reward pick follow their item into the new menu, or go when it is gone.
+    const cart: CartLine[] = [];
+    for (const line of st.cart) {
+      const item = byId.get(line.item.id);
+      if (item !== undefined)
+        cart.push(new CartLine({ item, qty: line.qty, note: line.note, options: line.options }));
+    }
+    const pick = st.rewardPick;
+    const pickItem = pick === undefined ? undefined : byId.get(pick.item.id);
+    return st.copyWith({
+      outlet: new Outlet({ name: textOf(outlet.name), phone: textOf(outlet.phone) }),
+      qrisOn: reply.qris !== false,
+      stampRule: stampRuleFrom(objectOf(reply.rewards)),
+      categories: objects(reply.categories).map(
+        (c) => new MenuCategory({ id: textOf(c.id), name: textOf(c.name) }),
+      ),
+      menu,
+      cart,
+      rewardPick:
+        pick !== undefined && pickItem !== undefined
+          ? new RewardPick({ item: pickItem, options: pick.options })
+          : undefined,
+      clearRewardPick: pick !== undefined && pickItem === undefined,
+    });
+  });
+}
+
+/** The outlet's open state and hours; sends nothing. */
+export function applyOutlet(s: RemoteStore, outlet: unknown, epoch: number): void {
+  if (!s._alive(epoch)) return;
+  const o = outletStateFrom(outlet);
+  s._update((st) =>
+    st.copyWith({
+      storeOpen: o.storeOpen,
+      manualOpen: o.manualOpen,
+      storeHours: o.storeHours,
+      closedNote: o.closedNote,
+    }),
+  );
+}
+
+/** The signed-in role's own data. */
+async function loadMine(s: RemoteStore, epoch: number): Promise<void> {
+  const me = s._me;
+  if (me === undefined) return;
+  const reply = await s._api.get('/v1/orders');
+  if (!s._alive(epoch)) return;
+  const previous = new Map<string, Order>();
+  for (const o of s._state.orders) if (!previous.has(o.id)) previous.set(o.id, o);
+  const orders: Order[] = [];
+  for (const json of objects(reply.orders)) {
+    const order = s._order(json, previous.get(textOf(json.id)));
+    if (order !== undefined) orders.push(order);
+  }
+  s._update((st) => st.copyWith({ orders, users: s._userList() }));
+
+  switch (me.role) {
+    case Role.customer:
+      await loadAddresses(s, epoch);
+      await loadRewards(s, epoch);
+      for (const order of orders) {
+        if (order.status === OrderStatus.delivering) await loadPosition(s, order.id, epoch);
+      }
+      break;
+    case Role.courier: {
+      const again = await s._api.get('/v1/me');
+      if (!s._alive(epoch)) return;
+      const online: ReadonlySet<string> = again.online === true ? new Set([me.id]) : new Set();
+      s._update((st) => st.copyWith({ onlineCouriers: online }));
+      await loadCourierRecap(s, epoch);
+      break;
+    }
+    case Role.cashier:
+    case Role.owner:
+      await loadCouriers(s, epoch);
+      await loadStaff(s, epoch);
+      await loadShiftRecap(s, epoch);
+      break;
+  }
+  if (s._alive(epoch)) syncSim(s);
+}
+
+/** Staff phones: the couriers with their online flags and positions. */
+export async function loadCouriers(s: RemoteStore, epoch: number): Promise<void> {
+  const reply = await s._api.get('/v1/couriers');
+  if (!s._alive(epoch)) return;
+  const online = new Set<string>();
+  for (const json of objects(reply.couriers)) {
+    const courier = courierFrom(json);
+    if (courier === undefined) continue;
+    s._users.set(courier.id, courier);
+    if (json.online === true) online.add(courier.id);
+    const position = json.position;
+    if (isJsonObject(position)) {
+      const lat = decimal(position.lat);
+      const lng = decimal(position.lng);
+      if (lat !== undefined && lng !== undefined) s._positions.set(courier.id, { lat, lng });
+    }
+  }
+  // Couriers absent from the reply stay known, with their last positions.
+  s._update((st) => st.copyWith({ users: s._userList(), onlineCouriers: online }));
+  s._applyPositions(epoch);
+}
+
+async function loadStaff(s: RemoteStore, epoch: number): Promise<void> {
+  const reply = await s._api.get('/v1/staff');
+  if (!s._alive(epoch)) return;
+  for (const json of objects(reply.staff)) {
+    const user = userFrom(json);
+    if (user !== undefined) s._users.set(user.id, user);
+  }
+  // The session user takes up changes made to its own account.
+  const me = s._me;
+  const session = me === undefined ? undefined : s._users.get(me.id);
+  s._update((st) => st.copyWith({ users: s._userList(), session }));
+}
+
+export async function loadAddresses(s: RemoteStore, epoch: number): Promise<void> {
+  const me = s._me;
+  if (me === undefined) return;
+  const reply = await s._api.get('/v1/addresses');
+  if (!s._alive(epoch)) return;
+  const saved = objects(reply.addresses).map(
+    (json) =>
+      new SavedAddress({
+        id: textOf(json.id),
+        ownerId: me.id,
+        name: textOf(json.name),
+        address: addressFrom(json, s._shop),
+      }),
+  );
+  s._update((st) => st.copyWith({ savedAddresses: saved }));
+}
+
+async function loadShiftRecap(s: RemoteStore, epoch: number): Promise<void> {
+  const reply = await s._api.get('/v1/recap/shift');
+  if (!s._alive(epoch)) return;
+  s._update((st) => st.copyWith({ shiftRecap: shiftRecapFrom(reply) }));
+}
+
+export async function loadCourierRecap(s: RemoteStore, epoch: number): Promise<void> {
+  const reply = await s._api.get('/v1/recap/courier');
+  if (!s._alive(epoch)) return;
+  s._update((st) => st.copyWith({ courierRecap: courierRecapFrom(objectOf(reply.recap)) }));
+}
+
+/** After an order changed: the role's summaries. Never raises an `ApiError`. */
+export async function reloadSummaries(s: RemoteStore): Promise<void> {
+  const epoch = s._epoch;
+  const role = s._me?.role;
+  try {
+    switch (role) {
+      case Role.cashier:
+      case Role.owner:
+        await loadCouriers(s, epoch);
+        await loadShiftRecap(s, epoch);
+        break;
+      case Role.courier:
+        await loadCourierRecap(s, epoch);
+        break;
+      case Role.customer:
+        await loadRewards(s, epoch);
+        break;
+      case undefined:
+        break;
+    }
+  } catch (error) {
+    if (!(error instanceof ApiError)) throw error;
+    await failed(s, error, epoch);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Session
+
+/** The session of a reply {user, shift, online}; a reply without a readable user changes nothing. */
+function setSession(s: RemoteStore, reply: JsonObject): void {
+  const user = userFrom(objectOf(reply.user));
+  if (user === undefined) return;
+  s._users.set(user.id, user);
+  const shift = typeof reply.shift === 'string' && reply.shift !== '' ? reply.shift : undefined;
+  const online: ReadonlySet<string> =
+    user.role === Role.courier && reply.online === true ? new Set([user.id]) : new Set();
+  s._update((st) =>
+    st.copyWith({ session: user, users: s._userList(), shiftName: shift, onlineCouriers: online }),
+  );
+}
+
+/**
+ * Enters the session of any sign-in reply and answers at once; the reload it starts shows as
+ * loading until the catalogue and the role's data are in.
+ */
+export async function enter(s: RemoteStore, reply: JsonObject): Promise<void> {
+  const token = typeof reply.token === 'string' ? reply.token : '';
+  if (token === '' || !s._isLive) return;
+  s._api.token = token;
+  await s._vault.write(token);
+  if (!s._isLive) return;
+  // From here on, answers to requests of any earlier session are dropped.
+  s._epoch += 1;
+  s._connectedOnce = false;
+  s._update((st) => st.copyWith({ load: LoadStatus.loading }));
+  setSession(s, reply);
+  s._link.start(token);
+  void refresh(s);
+}
+
+/** Ends the session on this phone, keeping the catalogue and the store's settings. */
+export async function forgetSession(s: RemoteStore): Promise<number> {
+  s._epoch += 1;
+  const epoch = s._epoch;
+  s._link.stop();
+  s._api.token = null;
+  if (s._simTimer !== null) clearInterval(s._simTimer);
+  s._simTimer = null;
+  s._users.clear();
+  s._positions.clear();
+  s._progress.clear();
+  s._orderKey = null;
+  await s._vault.clear();
+  // A sign-in that landed while the vault was cleared keeps its own state.
+  if (s._alive(epoch)) {
+    s._update(
+      (st) =>
+        new AppState({
+          categories: st.categories,
+          menu: st.menu,
+          outlet: st.outlet,
+          storeOpen: st.storeOpen,
+          manualOpen: st.manualOpen,
+          storeHours: st.storeHours,
+          closedNote: st.closedNote,
+          stampRule: st.stampRule,
+          qrisOn: st.qrisOn,
+        }),
+    );
+  }
+  return epoch;
+}
+
+/** Always ends signed out, whatever the server says. */
+export async function logout(s: RemoteStore): Promise<void> {
+  try {
+    await s._api.post('/v1/auth/logout');
+  } catch {
+    // Offline or refused: the phone signs out all the same.
+  }
+  await forgetSession(s);
+}
