@@ -1,7 +1,8 @@
 import { demoAccounts } from './seed';
 import { startTestServer } from './test_server';
 
-// `npm run server` / `npm start`: the test shop server with its demo data on loopback.
+// `npm start`, the browser tests and `npm run server`: the test shop server with its demo data on
+// loopback. The test controls (/__test/ and the dev payment routes) are on only with TEST_CONTROLS=1.
 
 const raw = process.env.PORT ?? '';
 const port = raw === '' ? 8787 : Number(raw);
@@ -10,8 +11,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const server = await startTestServer({ port, testControls: true });
-console.log(`Test shop server: ${server.url}`);
+const server = await startTestServer({ port, testControls: process.env.TEST_CONTROLS === '1' });
+console.log(`Test shop server: ${server.url}${server.ctx.testControls ? ' (test controls on)' : ''}`);
 console.log('Demo accounts (role, sign in as, id, secret):');
 for (const a of demoAccounts)
   console.log(`  ${a.role.padEnd(8)} ${a.loginAs.padEnd(8)} ${a.login.padEnd(14)} ${a.secret}`);

@@ -102,3 +102,92 @@ export function openSocket(base: string, token: string | null, firstFrame?: stri
 
 /** Lets in-flight frames arrive before a test asserts that none came. */
 export const settle = (ms = 100): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** The whole server state as text, to show that a refused request changed nothing. */
+export function stateSnapshot(state: unknown): string {
+  return JSON.stringify(state, (_key, value: unknown) =>
+    value instanceof Map ? { map: [...value.entries()] } : value,
+  );
+}
+
+/** About 2 km from the seeded shop: zone A, no delivery fee, minimum order 50 000. */
+export const nearbyAddress = {
+  label: 'Rumah',
+  detail: 'Jl. Melati No. 5',
+  note: 'Pagar hijau',
+  lat: -6.21,
+  lng: 106.81,
+};
+
+/** 2 × Es Kopi Susu Gula Aren (22 000) + 1 × Nasi Goreng Kampung (35 000): 79 000, payable 82 000. */
+export function orderBody(
+  method: 'cod' | 'qris',
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    method,
+    expectedTotal: 82000,
+    address: nearbyAddress,
+    items: [
+      {
+        menuItemId: 'm-kopi-susu',
+        qty: 2,
+        note: 'Es sedikit',
+        options: { Ukuran: 'Besar', Gula: 'Kurang Manis' },
+      },
+      { menuItemId: 'm-nasgor', qty: 1, note: '' },
+    ],
+    ...overrides,
+  };
+}
+
+let keySeq = 0;
+/** A fresh 32-hex-digit idempotency key. */
+export function newKey(): string {
+  keySeq += 1;
+  return keySeq.toString(16).padStart(32, '0');
+}
+
+export async function placeOrder(
+  base: string,
+  token: string,
+  method: 'cod' | 'qris',
+  overrides: Record<string, unknown> = {},
+): Promise<Reply> {
+  return call(base, 'POST', '/v1/orders', {
+    token,
+    body: orderBody(method, overrides),
+    headers: { 'Idempotency-Key': newKey() },
+  });
+}
+
+/** Multipart proof of delivery as the app sends it: lat, lng, then the photo. */
+export async function sendProof(
+  base: string,
+  token: string,
+  orderId: string,
+  parts: { lat?: string; lng?: string; photo?: Uint8Array; photoField?: string } = {},
+): Promise<Reply> {
+  const form = new FormData();
+  if (parts.lat !== undefined) form.append('lat', parts.lat);
+  if (parts.lng !== undefined) form.append('lng', parts.lng);
+  const photo = parts.photo ?? new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+  if (photo.length > 0) {
+    form.append(
+      parts.photoField ?? 'photo',
+      new Blob([photo], { type: 'application/octet-stream' }),
+      'bukti.jpg',
+    );
+  }
+  const res = await fetch(`${base}/v1/orders/${encodeURIComponent(orderId)}/complete`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const text = await res.text();
+  return {
+    status: res.status,
+    body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>),
+    headers: res.headers,
+  };
+}
