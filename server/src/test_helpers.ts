@@ -166,7 +166,7 @@ export async function sendProof(
   base: string,
   token: string,
   orderId: string,
-  parts: { lat?: string; lng?: string; photo?: Uint8Array; photoField?: string } = {},
+  parts: { lat?: string; lng?: string; photo?: Uint8Array<ArrayBuffer>; photoField?: string } = {},
 ): Promise<Reply> {
   const form = new FormData();
   if (parts.lat !== undefined) form.append('lat', parts.lat);
