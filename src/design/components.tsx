@@ -228,6 +228,8 @@ export function AppCard({ children, padding = 16, tone = 'normal', onTap, class:
     );
   }
   return (
+    // A card holds arbitrary content (even its own buttons), which a <button> may not contain.
+    // biome-ignore lint/a11y/useSemanticElements: see above.
     <div
       class={className}
       data-tone={tone}
@@ -275,11 +277,7 @@ export function AppBanner({ message, title, tone, icon }: AppBannerProps) {
 
 /** A muted section heading, announced as a heading. */
 export function SectionLabel({ text }: { text: string }) {
-  return (
-    <div class="section-label t-label t-muted" role="heading" aria-level={2}>
-      {text}
-    </div>
-  );
+  return <h2 class="section-label t-label t-muted">{text}</h2>;
 }
 
 export interface PriceRowProps {

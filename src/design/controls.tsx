@@ -17,6 +17,7 @@ export function AppSwitch({ value, onChanged, label }: AppSwitchProps) {
       <input
         type="checkbox"
         role="switch"
+        aria-checked={value}
         aria-label={label}
         checked={value}
         disabled={!enabled}

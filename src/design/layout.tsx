@@ -12,5 +12,5 @@ export function Spacer() {
 
 /** A 1 px line in the outline colour. */
 export function Divider() {
-  return <div class="divider" role="separator" />;
+  return <hr class="divider" />;
 }

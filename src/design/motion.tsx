@@ -111,7 +111,7 @@ export function Reveal({ children, index = 0, offset = 14, class: cls }: RevealP
   const animation = useRef<Animation | null>(null);
   const reduced = useReducedMotion();
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the entrance runs once, with the first index and offset.
+  // The entrance runs once, with the first index and offset.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || AppMotion.reduced() || typeof el.animate !== 'function') return;

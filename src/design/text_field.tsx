@@ -120,7 +120,10 @@ function afterLayout(run: () => void): void {
 function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
     const overflow = getComputedStyle(p).overflowY;
-    if ((overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') && p.scrollHeight > p.clientHeight)
+    if (
+      (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') &&
+      p.scrollHeight > p.clientHeight
+    )
       return p;
   }
   const root = document.scrollingElement as HTMLElement | null;
@@ -294,7 +297,9 @@ export function AppTextField({
         data-disabled={enabled ? undefined : ''}
         data-multiline={multiline ? '' : undefined}
       >
-        {prefixIcon ? <Icon name={prefixIcon} size={20} color={palette.muted} class="app-input__prefix" /> : null}
+        {prefixIcon ? (
+          <Icon name={prefixIcon} size={20} color={palette.muted} class="app-input__prefix" />
+        ) : null}
         {multiline ? (
           <textarea {...common} rows={lines} />
         ) : secret ? (

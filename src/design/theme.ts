@@ -124,7 +124,12 @@ export function buildAppTheme(): AppTheme {
       borderColor: palette.muted,
     },
     snack: { fill: palette.raised, contentStyle: AppText.body, radius: 12 },
-    dialog: { fill: palette.surface, radius: 16, titleStyle: AppText.heading, contentStyle: AppText.body.muted },
+    dialog: {
+      fill: palette.surface,
+      radius: 16,
+      titleStyle: AppText.heading,
+      contentStyle: AppText.body.muted,
+    },
     divider: { color: palette.outline, thickness: 1, space: 1 },
     selection: { cursor: palette.gold, selection: palette.goldSoft, handle: palette.gold },
     progress: palette.gold,

@@ -1,0 +1,446 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { AppButton, AppIconButton } from './components';
+import { AppMotion } from './motion';
+import { palette } from './tokens';
+import './theme';
+import './overlays.css';
+
+/*
+ * One overlay host at the root of the app draws every sheet, dialog and snack. The routines
+ * below may be called from anywhere (also after the calling screen has gone): they talk to
+ * the host through this module's state, not through the component tree.
+ */
+
+export const sheetEnterMs = 250;
+export const sheetExitMs = 200;
+export const dialogEnterMs = 150;
+export const dialogExitMs = 150;
+export const snackEnterMs = 250;
+export const snackExitMs = 250;
+/** How long a snack stays once it has come up. */
+export const snackShowMs = 4000;
+
+type Phase = 'enter' | 'open' | 'exit';
+
+interface SheetEntry {
+  readonly kind: 'sheet';
+  readonly id: number;
+  readonly title: string;
+  readonly titleTrailing: ComponentChildren;
+  readonly dismissible: boolean;
+  readonly build: (close: (result?: unknown) => void) => ComponentChildren;
+  readonly finish: (result: unknown) => void;
+  phase: Phase;
+}
+
+interface DialogEntry {
+  readonly kind: 'dialog';
+  readonly id: number;
+  readonly title: string;
+  readonly message: string;
+  readonly confirmLabel: string;
+  readonly cancelLabel: string;
+  readonly danger: boolean;
+  readonly finish: (result: unknown) => void;
+  phase: Phase;
+}
+
+type OverlayEntry = SheetEntry | DialogEntry;
+
+interface SnackEntry {
+  readonly id: number;
+  readonly message: string;
+  phase: Phase;
+}
+
+let entries: OverlayEntry[] = [];
+let snack: SnackEntry | null = null;
+let pendingSnack: string | null = null;
+let snackTimers: ReturnType<typeof setTimeout>[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function motionMs(ms: number): number {
+  return AppMotion.reduced() ? 0 : ms;
+}
+
+function later(ms: number, run: () => void): void {
+  if (ms <= 0) run();
+  else setTimeout(run, ms);
+}
+
+/** Closes an open sheet or dialog: its routine answers at once, the panel leaves, then goes. */
+function closeEntry(id: number, result: unknown): void {
+  const entry = entries.find((e) => e.id === id);
+  if (!entry || entry.phase === 'exit') return;
+  entry.phase = 'exit';
+  entry.finish(result);
+  changed();
+  later(motionMs(entry.kind === 'sheet' ? sheetExitMs : dialogExitMs), () => {
+    entries = entries.filter((e) => e.id !== id);
+    changed();
+  });
+}
+
+function opened(entry: OverlayEntry): void {
+  entries = [...entries, entry];
+  changed();
+  later(motionMs(entry.kind === 'sheet' ? sheetEnterMs : dialogEnterMs), () => {
+    if (entry.phase === 'enter') {
+      entry.phase = 'open';
+      changed();
+    }
+  });
+}
+
+export interface AppSheetOptions {
+  /** Default true: the barrier, a downward drag, the close button and the back gesture close it. */
+  dismissible?: boolean;
+  /** Shown after the title, for example a neutral `AppChip`. */
+  titleTrailing?: ComponentChildren;
+}
+
+/**
+ * Opens a modal bottom sheet with a title row over the content that `builder` makes. The
+ * content closes the sheet with a result through `close`; the promise then gives that result,
+ * or undefined when the user closed it any other way.
+ */
+export function showAppSheet<T>(
+  builder: (close: (result?: T) => void) => ComponentChildren,
+  title: string,
+  options: AppSheetOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    opened({
+      kind: 'sheet',
+      id,
+      title,
+      titleTrailing: options.titleTrailing,
+      dismissible: options.dismissible ?? true,
+      build: (close) => builder(close as (result?: T) => void),
+      finish: (result) => resolve(result as T | undefined),
+      phase: 'enter',
+    });
+  });
+}
+
+export interface ConfirmDialogOptions {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  /** Default "Batal". */
+  cancelLabel?: string;
+  /** The confirm button in the danger style. */
+  danger?: boolean;
+}
+
+/** A yes/no dialog: true only when the confirm button was used; every other way out is false. */
+export function confirmDialog({
+  title,
+  message,
+  confirmLabel,
+  cancelLabel = 'Batal',
+  danger = false,
+}: ConfirmDialogOptions): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    opened({
+      kind: 'dialog',
+      id: nextId++,
+      title,
+      message,
+      confirmLabel,
+      cancelLabel,
+      danger,
+      finish: (result) => resolve(result === true),
+      phase: 'enter',
+    });
+  });
+}
+
+function clearSnackTimers(): void {
+  for (const timer of snackTimers) clearTimeout(timer);
+  snackTimers = [];
+}
+
+function snackTimer(ms: number, run: () => void): void {
+  if (ms <= 0) {
+    run();
+    return;
+  }
+  snackTimers.push(setTimeout(run, ms));
+}
+
+function presentSnack(message: string): void {
+  clearSnackTimers();
+  const entry: SnackEntry = { id: nextId++, message, phase: 'enter' };
+  snack = entry;
+  changed();
+  snackTimer(motionMs(snackEnterMs), () => {
+    if (snack !== entry) return;
+    entry.phase = 'open';
+    changed();
+    snackTimer(snackShowMs, () => dismissSnack(entry));
+  });
+}
+
+function dismissSnack(entry: SnackEntry): void {
+  if (snack !== entry || entry.phase === 'exit') return;
+  clearSnackTimers();
+  entry.phase = 'exit';
+  changed();
+  snackTimer(motionMs(snackExitMs), () => {
+    if (snack !== entry) return;
+    snack = null;
+    const next = pendingSnack;
+    pendingSnack = null;
+    if (next !== null) presentSnack(next);
+    else changed();
+  });
+}
+
+/**
+ * Shows a short message at the bottom for 4 seconds. A snack on screen leaves at once with its
+ * exit motion, and the new one comes up after it; a message that was still waiting for its
+ * turn is replaced, so a new message never waits for an older one's display time.
+ */
+export function showAppSnack(message: string): void {
+  if (snack === null) {
+    presentSnack(message);
+    return;
+  }
+  pendingSnack = message;
+  if (snack.phase !== 'exit') dismissSnack(snack);
+}
+
+/**
+ * The system back gesture while an overlay is open: the top dismissible sheet or dialog closes
+ * with no value; a sheet that is not dismissible refuses it. True when an overlay took it.
+ */
+export function handleOverlayBack(): boolean {
+  const top = [...entries].reverse().find((e) => e.phase !== 'exit');
+  if (!top) return false;
+  if (top.kind === 'dialog' || top.dismissible) closeEntry(top.id, undefined);
+  return true;
+}
+
+/** True while a sheet or dialog is open. */
+export function hasOpenOverlay(): boolean {
+  return entries.some((e) => e.phase !== 'exit');
+}
+
+/** Closes everything at once, answering open routines with no value (sign-out, tests). */
+export function resetOverlays(): void {
+  clearSnackTimers();
+  const open = entries;
+  entries = [];
+  snack = null;
+  pendingSnack = null;
+  for (const entry of open) if (entry.phase !== 'exit') entry.finish(undefined);
+  changed();
+}
+
+/** Mount once at the root of the app, inside the providers the sheet contents need. */
+export function OverlayHost() {
+  const [, setVersion] = useState(0);
+  useEffect(() => subscribe(() => setVersion((v) => v + 1)), []);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && hasOpenOverlay()) {
+        e.preventDefault();
+        handleOverlayBack();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+  const reduced = AppMotion.reduced();
+  return (
+    <div class="overlay-host" data-reduced={reduced ? '' : undefined}>
+      {entries.map((entry) =>
+        entry.kind === 'sheet' ? (
+          <SheetView key={entry.id} entry={entry} />
+        ) : (
+          <DialogView key={entry.id} entry={entry} />
+        ),
+      )}
+      <div class="overlay-snack-slot" aria-live="polite">
+        {snack ? (
+          <div key={snack.id} class="app-snack overlay-snack t-body" data-phase={snack.phase} role="status">
+            {snack.message}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function useFocusOnOpen<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    ref.current?.focus({ preventScroll: true });
+    return () => {
+      if (previous?.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, []);
+  return ref;
+}
+
+/** Pixels per second a downward fling must pass to close a sheet; or half its height dragged. */
+const flingVelocity = 700;
+const closeFraction = 0.5;
+
+function SheetView({ entry }: { entry: SheetEntry }) {
+  const titleId = useId();
+  const panel = useFocusOnOpen<HTMLDivElement>();
+  const drag = useRef<{
+    pointer: number;
+    startY: number;
+    lastY: number;
+    lastT: number;
+    velocity: number;
+  } | null>(null);
+  const close = (result?: unknown) => closeEntry(entry.id, result);
+
+  const onPointerDown = (e: PointerEvent) => {
+    if (!entry.dismissible || entry.phase === 'exit' || e.button !== 0) return;
+    if ((e.target as Element).closest('button, a, input, textarea, select')) return;
+    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    drag.current = {
+      pointer: e.pointerId,
+      startY: e.clientY,
+      lastY: e.clientY,
+      lastT: e.timeStamp,
+      velocity: 0,
+    };
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const d = drag.current;
+    const el = panel.current;
+    if (!d || d.pointer !== e.pointerId || !el) return;
+    const dt = e.timeStamp - d.lastT;
+    if (dt > 0) d.velocity = ((e.clientY - d.lastY) / dt) * 1000;
+    d.lastY = e.clientY;
+    d.lastT = e.timeStamp;
+    const dy = Math.max(0, e.clientY - d.startY);
+    // The drag moves `translate`, so it composes with the entrance and exit transforms.
+    el.style.transition = 'none';
+    el.style.translate = `0 ${dy}px`;
+  };
+  const onPointerEnd = (e: PointerEvent) => {
+    const d = drag.current;
+    const el = panel.current;
+    if (!d || d.pointer !== e.pointerId || !el) return;
+    drag.current = null;
+    const dy = Math.max(0, d.lastY - d.startY);
+    const fling = e.type === 'pointerup' && d.velocity > flingVelocity;
+    el.style.transition = '';
+    if (fling || dy > el.offsetHeight * closeFraction) close(undefined);
+    else el.style.translate = '';
+  };
+  const dragZone = entry.dismissible
+    ? { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd }
+    : {};
+
+  return (
+    <div class="overlay-layer overlay-layer--sheet" data-phase={entry.phase} data-kind="sheet">
+      <div
+        class="overlay-scrim"
+        aria-hidden="true"
+        onClick={() => {
+          if (entry.dismissible) close(undefined);
+        }}
+      />
+      <div
+        ref={panel}
+        class="app-sheet overlay-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        data-dismissible={entry.dismissible ? '' : undefined}
+      >
+        <div class="overlay-sheet__top" {...dragZone}>
+          {entry.dismissible ? (
+            <div class="overlay-sheet__grab" aria-hidden="true">
+              <div class="app-sheet__handle" />
+            </div>
+          ) : null}
+          <div
+            class={
+              entry.dismissible ? 'overlay-sheet__title' : 'overlay-sheet__title overlay-sheet__title--fixed'
+            }
+          >
+            <h2 id={titleId} class="overlay-sheet__title-text t-heading">
+              {entry.title}
+            </h2>
+            {entry.titleTrailing ? <div class="overlay-sheet__trailing">{entry.titleTrailing}</div> : null}
+            {entry.dismissible ? (
+              <AppIconButton
+                icon="close"
+                tooltip="Tutup"
+                color={palette.muted}
+                onPressed={() => close(undefined)}
+              />
+            ) : null}
+          </div>
+        </div>
+        <div class="overlay-sheet__body">{entry.build(close)}</div>
+      </div>
+    </div>
+  );
+}
+
+function DialogView({ entry }: { entry: DialogEntry }) {
+  const titleId = useId();
+  const messageId = useId();
+  const panel = useFocusOnOpen<HTMLDivElement>();
+  return (
+    <div class="overlay-layer overlay-layer--dialog" data-phase={entry.phase} data-kind="dialog">
+      <div class="overlay-scrim" aria-hidden="true" onClick={() => closeEntry(entry.id, undefined)} />
+      <div
+        ref={panel}
+        class="app-dialog overlay-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={messageId}
+        tabIndex={-1}
+      >
+        <h2 id={titleId} class="overlay-dialog__title t-heading">
+          {entry.title}
+        </h2>
+        <div id={messageId} class="overlay-dialog__message t-body t-muted">
+          {entry.message}
+        </div>
+        <div class="overlay-dialog__actions">
+          <AppButton
+            label={entry.cancelLabel}
+            variant="neutral"
+            height={48}
+            onPressed={() => closeEntry(entry.id, false)}
+          />
+          <AppButton
+            label={entry.confirmLabel}
+            variant={entry.danger ? 'danger' : 'primary'}
+            height={48}
+            onPressed={() => closeEntry(entry.id, true)}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
