@@ -1,0 +1,303 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type HistoryPort,
+  matchPattern,
+  normalizeLocation,
+  type RouteConfig,
+  StackNavigator,
+} from './navigator';
+
+const routes: RouteConfig<string>[] = [
+  { path: '/', style: 'push', redirect: '/login' },
+  { path: '/login', style: 'push', screen: 'login' },
+  {
+    shell: 'customer',
+    branches: [
+      { path: '/p/beranda', screen: 'home' },
+      { path: '/p/pesanan', screen: 'orders' },
+    ],
+  },
+  { path: '/p/keranjang', style: 'rise', screen: 'cart' },
+  { path: '/p/lacak/:id', style: 'push', screen: 'track' },
+  { path: '/chat/:id/:channel', style: 'push', screen: 'chat' },
+];
+
+/** Session history as a browser keeps it; popstate arrives a tick after `back`, as it does there. */
+class FakeHistory implements HistoryPort {
+  entries: { state: unknown; url: string }[];
+  index = 0;
+  private listener: ((state: unknown) => void) | null = null;
+
+  constructor(url = '/') {
+    this.entries = [{ state: null, url }];
+  }
+
+  currentLocation(): string {
+    return this.entries[this.index]?.url ?? '/';
+  }
+
+  get state(): unknown {
+    return this.entries[this.index]?.state;
+  }
+
+  pushState(state: unknown, url: string): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), { state, url }];
+    this.index += 1;
+  }
+
+  replaceState(state: unknown, url: string): void {
+    this.entries[this.index] = { state, url };
+  }
+
+  back(): void {
+    if (this.index === 0) return;
+    this.index -= 1;
+    const state = this.state;
+    queueMicrotask(() => this.listener?.(state));
+  }
+
+  forward(): void {
+    if (this.index >= this.entries.length - 1) return;
+    this.index += 1;
+    const state = this.state;
+    queueMicrotask(() => this.listener?.(state));
+  }
+
+  onPop(listener: (state: unknown) => void): () => void {
+    this.listener = listener;
+    return () => {
+      this.listener = null;
+    };
+  }
+
+  get url(): string {
+    return this.currentLocation();
+  }
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function navigator(options: { start?: string; redirect?: (path: string) => string | null } = {}) {
+  const history = new FakeHistory(options.start ?? '/');
+  const nav = new StackNavigator<string>({
+    routes,
+    initialLocation: '/login',
+    history,
+    redirect: options.redirect,
+    underlay: (match) => (match.path.startsWith('/p/') ? '/p/beranda' : null),
+  });
+  const screens = () =>
+    nav.stack.map((e) =>
+      e.match.kind === 'page'
+        ? e.match.route.screen
+        : e.match.kind === 'shell'
+          ? `shell:${e.branch}`
+          : 'notFound',
+    );
+  return { nav, history, screens };
+}
+
+describe('matching', () => {
+  it.each([
+    ['/p/lacak/:id', '/p/lacak/A1', { id: 'A1' }],
+    ['/p/lacak/:id', '/p/lacak/a%2Fb%3Fc%23d%26e', { id: 'a/b?c#d&e' }],
+    ['/p/lacak/:id', '/p/lacak/x%20y', { id: 'x y' }],
+    ['/p/lacak/:id', '/p/lacak/', null],
+    ['/p/lacak/:id', '/p/lacak/a/b', null],
+    ['/p/lacak/:id', '/p/lacak/%E0%A4%A', null],
+    ['/', '/', {}],
+    ['/login', '/login/', null],
+  ])('%s against %s', (pattern, path, params) => {
+    expect(matchPattern(pattern, path)).toEqual(params);
+  });
+
+  it('takes the query apart and keeps it out of the path', () => {
+    const { nav } = navigator();
+    expect(nav.match('/p/keranjang?id=m%2017&id=second')).toMatchObject({
+      kind: 'page',
+      path: '/p/keranjang',
+      query: { id: 'm 17' },
+    });
+    expect(nav.match('/nowhere')).toEqual({ kind: 'notFound', path: '/nowhere', reason: 'noRoute' });
+  });
+
+  it.each([
+    ['', '/'],
+    ['login', '/login'],
+    ['/p/lacak/1#frag', '/p/lacak/1'],
+  ])('normalises %j to %s', (given, want) => {
+    expect(normalizeLocation(given)).toBe(want);
+  });
+});
+
+describe('stack', () => {
+  it('starts at the initial location for "/" and at the address otherwise', () => {
+    expect(navigator().nav.location).toBe('/login');
+    expect(navigator({ start: '/p/pesanan' }).screens()).toEqual(['shell:1']);
+  });
+
+  it('go rebuilds the stack and lays the shell under a page of its area', () => {
+    const { nav, screens } = navigator();
+    nav.go('/p/lacak/7');
+    expect(screens()).toEqual(['shell:0', 'track']);
+    expect(nav.canPop()).toBe(true);
+    nav.go('/login');
+    expect(screens()).toEqual(['login']);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('push and pop hand the result back to the pusher; go closes pages without one', async () => {
+    const { nav, screens } = navigator({ start: '/p/beranda' });
+    const cart = nav.push<string>('/p/keranjang');
+    expect(screens()).toEqual(['shell:0', 'cart']);
+    expect(nav.top.style).toBe('rise');
+    expect(nav.pop('paid')).toBe(true);
+    await expect(cart).resolves.toBe('paid');
+    expect(nav.pop()).toBe(false);
+
+    const track = nav.push('/p/lacak/1');
+    nav.go('/p/pesanan');
+    await expect(track).resolves.toBeUndefined();
+    expect(screens()).toEqual(['shell:1']);
+  });
+
+  it('pushReplacement swaps the top page', async () => {
+    const { nav, screens } = navigator({ start: '/p/beranda' });
+    const first = nav.push('/p/lacak/1');
+    nav.pushReplacement('/chat/1/cashier');
+    await expect(first).resolves.toBeUndefined();
+    expect(screens()).toEqual(['shell:0', 'chat']);
+  });
+
+  it('a shell keeps its key across tabs and remembers where each tab stands', () => {
+    const { nav } = navigator({ start: '/p/beranda' });
+    const key = nav.top.key;
+    nav.goBranch(key, 1, false);
+    expect(nav.top).toMatchObject({ key, branch: 1, location: '/p/pesanan' });
+    nav.push('/p/lacak/3');
+    nav.go('/p/lacak/4');
+    // The shell under a page opened by go keeps its tab.
+    expect(nav.stack[0]).toMatchObject({ key, branch: 1 });
+  });
+
+  it('popEntry pops only the page that is still on top', () => {
+    const { nav } = navigator({ start: '/p/beranda' });
+    nav.push('/p/lacak/1');
+    const first = nav.top.key;
+    nav.push('/p/lacak/2');
+    expect(nav.popEntry(first)).toBe(false);
+    expect(nav.location).toBe('/p/lacak/2');
+  });
+
+  it('decodes ids and a not-found location lands on the not-found page', () => {
+    const { nav } = navigator();
+    nav.go('/p/lacak/a%2Fb');
+    expect(nav.top.match).toMatchObject({ kind: 'page', params: { id: 'a/b' } });
+    nav.push('/a/b/c');
+    expect(nav.top.match).toMatchObject({ kind: 'notFound', reason: 'noRoute' });
+  });
+});
+
+describe('redirect', () => {
+  it('runs on every navigation and again on refresh', () => {
+    let signedIn = false;
+    const { nav } = navigator({
+      redirect: (path) => {
+        if (!signedIn) return path === '/login' ? null : '/login';
+        return path === '/login' ? '/p/beranda' : null;
+      },
+    });
+    nav.push('/p/lacak/1');
+    expect(nav.location).toBe('/login');
+    signedIn = true;
+    nav.refresh();
+    expect(nav.location).toBe('/p/beranda');
+    signedIn = false;
+    nav.refresh();
+    expect(nav.location).toBe('/login');
+  });
+
+  it('a redirected push goes to the target instead of stacking it', () => {
+    const { nav, screens } = navigator({
+      start: '/p/beranda',
+      redirect: (path) => (path.startsWith('/chat/') ? '/p/pesanan' : null),
+    });
+    nav.push('/p/lacak/1');
+    nav.push('/chat/1/x');
+    expect(screens()).toEqual(['shell:1']);
+  });
+
+  it('the route of "/" sends on to its own target once the redirect lets it through', () => {
+    expect(navigator({ start: '/?x=1' }).nav.location).toBe('/login');
+  });
+
+  it.each([
+    [5, '/p/lacak/5'],
+    [6, null],
+  ])('allows five redirects in a row (chain of %i)', (chain, landed) => {
+    const { nav } = navigator({
+      redirect: (path) => {
+        const n = Number(path.split('/').pop());
+        return path.startsWith('/p/lacak/') && n < chain ? `/p/lacak/${n + 1}` : null;
+      },
+    });
+    nav.go('/p/lacak/0');
+    if (landed) expect(nav.location).toBe(landed);
+    else expect(nav.top.match).toMatchObject({ kind: 'notFound', reason: 'redirectLimit' });
+  });
+});
+
+describe('browser history', () => {
+  it('the URL follows the top page with one history entry above the base while it can pop', async () => {
+    const { nav, history } = navigator({ start: '/p/beranda' });
+    expect(history.entries.map((e) => e.url)).toEqual(['/p/beranda']);
+    nav.push('/p/lacak/1');
+    nav.push('/p/keranjang');
+    expect(history.url).toBe('/p/keranjang');
+    expect(history.entries).toHaveLength(2);
+    nav.pop();
+    expect(history.url).toBe('/p/lacak/1');
+    nav.pop();
+    await settle();
+    expect(history.index).toBe(0);
+    expect(history.url).toBe('/p/beranda');
+  });
+
+  it('the back button pops, one page per press, and leaves the app at the root', async () => {
+    const { nav, history, screens } = navigator({ start: '/p/beranda' });
+    const result = nav.push('/p/lacak/1');
+    nav.push('/p/lacak/2');
+    history.back();
+    await settle();
+    expect(screens()).toEqual(['shell:0', 'track']);
+    expect(history.url).toBe('/p/lacak/1');
+    history.back();
+    await settle();
+    await expect(result).resolves.toBeUndefined();
+    expect(screens()).toEqual(['shell:0']);
+    expect(history.url).toBe('/p/beranda');
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('forward onto a stale entry steps back again', async () => {
+    const { nav, history } = navigator({ start: '/p/beranda' });
+    nav.push('/p/lacak/1');
+    history.back();
+    await settle();
+    history.forward();
+    await settle();
+    expect(history.index).toBe(0);
+    expect(nav.location).toBe('/p/beranda');
+    expect(history.url).toBe('/p/beranda');
+  });
+
+  it('a deep link opens over its shell so that back lands on the tab', async () => {
+    const { nav, history, screens } = navigator({ start: '/p/lacak/9' });
+    expect(screens()).toEqual(['shell:0', 'track']);
+    expect(history.entries.map((e) => e.url)).toEqual(['/p/lacak/9', '/p/lacak/9']);
+    history.back();
+    await settle();
+    expect(nav.location).toBe('/p/beranda');
+    expect(history.url).toBe('/p/beranda');
+  });
+});
