@@ -1,4 +1,6 @@
 import { SocialLogin } from '@capgo/capacitor-social-login';
+import { provider } from '../data/providers';
+import { pickDevice } from './platform';
 
 /** A Google ID token for signing in to the shop server. */
 export interface GoogleIdentity {
@@ -95,3 +97,10 @@ export function capacitorGoogleSignIn(): GoogleSignInPlatform {
     signOut: () => SocialLogin.logout({ provider: 'google' }),
   };
 }
+
+export const googleIdentityProvider = provider<GoogleIdentity>('googleIdentityProvider', () =>
+  pickDevice<GoogleIdentity>('googleIdentity', {
+    native: () => new PluginGoogleIdentity(capacitorGoogleSignIn()),
+    web: () => new UnavailableGoogleIdentity(),
+  }),
+);

@@ -1,4 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
+import { provider } from '../data/providers';
+import { pickDevice } from './platform';
 
 /** What the host app tells about the phone, for picking and storing an update package. */
 export class DeviceInfo {
@@ -126,3 +128,10 @@ export function capacitorInstallerChannel(): InstallerChannel {
   });
   return hostChannel;
 }
+
+export const installerProvider = provider<Installer>('installerProvider', () =>
+  pickDevice<Installer>('installer', {
+    native: () => new AndroidInstaller(capacitorInstallerChannel()),
+    web: () => new AndroidInstaller(unavailableInstallerChannel),
+  }),
+);

@@ -1,4 +1,6 @@
 import { KeepAwake as KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import { provider } from '../data/providers';
+import { pickDevice } from './platform';
 
 /** Switches the platform's screen wake lock on or off. */
 export type WakeLockToggle = (on: boolean) => Promise<void>;
@@ -98,3 +100,14 @@ export function _wakelock(toggle: WakeLockToggle): WakeLockToggle {
     }
   };
 }
+
+/** The one hold count of the run, over the platform's wake lock. */
+export const keepAwakeProvider = provider<KeepAwake>(
+  'keepAwakeProvider',
+  () =>
+    new KeepAwake(
+      _wakelock(
+        pickDevice<WakeLockToggle>('wakeLock', { native: () => capacitorWakeLock, web: browserWakeLock }),
+      ),
+    ),
+);

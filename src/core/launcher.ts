@@ -1,5 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
+import { provider } from '../data/providers';
 import { isValidPhone, normalizePhone } from './format';
+import { pickDevice } from './platform';
 import { mapsHost, wazeHost, whatsappHost } from './site_links';
 
 /** Hands an address to an outside app: the dialer, WhatsApp, a maps app, the browser. */
@@ -38,6 +40,14 @@ export const browserOpenOutside: OpenOutside = async (url) => {
   opened.opener = null;
   return true;
 };
+
+/** Every caller reads the launcher from here, so tests can replace it. */
+export const launcherProvider = provider<Launcher>('launcherProvider', () =>
+  pickDevice<Launcher>('launcher', {
+    native: () => new UrlLauncher(capacitorOpenOutside),
+    web: () => new UrlLauncher(browserOpenOutside),
+  }),
+);
 
 // ---------------------------------------------------------------------------------------------
 // Addresses

@@ -1,5 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Geolocation } from '@capacitor/geolocation';
+import { provider } from '../data/providers';
+import { pickDevice } from './platform';
 
 /** Whether the app may read the phone's location. */
 export const LocationAccess = Object.freeze({
@@ -271,3 +273,10 @@ export function browserLocationPlatform(): LocationPlatform {
     openAppSettings: async () => {},
   };
 }
+
+export const deviceLocationProvider = provider<DeviceLocation>('deviceLocationProvider', () =>
+  pickDevice<DeviceLocation>('location', {
+    native: () => new GpsLocation(capacitorLocationPlatform()),
+    web: () => new GpsLocation(browserLocationPlatform()),
+  }),
+);

@@ -1,6 +1,10 @@
+import { useEffect, useReducer } from 'preact/hooks';
+import { useProvider } from '../data/provider_scope';
+import { provider } from '../data/providers';
 import type { Order } from '../domain/models';
 import { NewOrderWatch } from '../domain/new_order_watch';
-import type { AppPrefs } from './preferences';
+import { pickDevice } from './platform';
+import { type AppPrefs, appPrefsProvider } from './preferences';
 
 /** The alarm rings this long after the last newly arrived order. */
 export const ringForMs = 30_000;
@@ -268,4 +272,38 @@ export class AudioAlarmSound implements AlarmSound {
       // Nothing left to free.
     }
   }
+}
+
+/** One sound for the run; freed when its scope ends. */
+export const alarmSoundProvider = provider<AlarmSound>('alarmSoundProvider', (ref) => {
+  // The web view plays the same audio element on the phone as the browser does.
+  const sound = pickDevice<AlarmSound>('alarmSound', {
+    native: () => new AudioAlarmSound(),
+    web: () => new AudioAlarmSound(),
+  });
+  ref.onDispose(() => {
+    sound.dispose().catch(() => {});
+  });
+  return sound;
+});
+
+/** The alarm and its watch live for the whole run. */
+export const orderAlarmProvider = provider<OrderAlarm>('orderAlarmProvider', (ref) => {
+  const alarm = new OrderAlarm(ref.read(alarmSoundProvider), ref.read(appPrefsProvider));
+  ref.onDispose(() => alarm.dispose());
+  return alarm;
+});
+
+/** The alarm of the scope and its current state; the component renders again on every change. */
+export function useOrderAlarm(): { alarm: OrderAlarm; state: OrderAlarmState } {
+  const alarm = useProvider(orderAlarmProvider);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const state = alarm.state;
+  useEffect(() => {
+    const stop = alarm.subscribe(() => rerender(0));
+    // A change published between the render and this effect would otherwise be missed.
+    if (alarm.state !== state) rerender(0);
+    return stop;
+  }, [alarm]);
+  return { alarm, state };
 }

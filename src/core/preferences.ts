@@ -1,4 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
+import { unboundProvider } from '../data/providers';
+import { pickDevice } from './platform';
 
 /**
  * The three settings that belong to this phone rather than to an account. The getters read a
@@ -166,3 +168,18 @@ export class MemoryAppPrefs implements AppPrefs {
     this.skippedVersion = version;
   }
 }
+
+/** The store of this run: the phone's preferences, or the browser's local storage. */
+export function devicePrefsStore(): PrefsStore {
+  return pickDevice<PrefsStore>('prefsStore', {
+    native: capacitorPrefsStore,
+    web: () => browserPrefsStore(),
+  });
+}
+
+/**
+ * The one `AppPrefs` of the run. The start-up binds it to the result of `DeviceAppPrefs.load`
+ * before the first screen; the object never changes afterwards, and a changed value notifies
+ * nobody: readers see it the next time they ask.
+ */
+export const appPrefsProvider = unboundProvider<AppPrefs>('appPrefsProvider');

@@ -2,6 +2,8 @@ import { App } from '@capacitor/app';
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
+import { provider } from '../data/providers';
+import { pickDevice } from './platform';
 
 /** One proof photo as it will be uploaded. */
 export class CapturedPhoto {
@@ -278,3 +280,10 @@ export function browserCameraPlatform(): CameraPlatform {
     deleteFile: async () => {},
   };
 }
+
+export const proofCameraProvider = provider<ProofCamera>('proofCameraProvider', () =>
+  pickDevice<ProofCamera>('proofCamera', {
+    native: () => new DeviceProofCamera(capacitorCameraPlatform()),
+    web: () => new DeviceProofCamera(browserCameraPlatform()),
+  }),
+);
