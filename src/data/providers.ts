@@ -67,17 +67,24 @@ export class ProviderContainer {
     if (this._values.has(key)) return this._values.get(key) as T;
     if (this._creating.has(key)) throw new StateError(`${p.name} bergantung pada dirinya sendiri`);
     const create = (this._overrides.get(key) ?? p.create) as ProviderFactory<T>;
+    // Steps are kept in the order the providers finish, so a provider is disposed before the
+    // providers it read while it was being built.
+    const steps: (() => void)[] = [];
     this._creating.add(key);
     try {
-      // A factory that throws leaves nothing behind, so the next read tries again.
       const value = create({
         read: (other) => this.read(other),
         onDispose: (step) => {
-          this._disposeSteps.push(step);
+          steps.push(step);
         },
       });
       this._values.set(key, value);
+      this._disposeSteps.push(...steps);
       return value;
+    } catch (error) {
+      // A factory that throws leaves nothing behind, so the next read tries again.
+      for (const step of steps.reverse()) step();
+      throw error;
     } finally {
       this._creating.delete(key);
     }
