@@ -9,7 +9,6 @@ function page(awake: KeepAwake, shown: boolean[]) {
   return (
     <ProviderScope overrides={[keepAwakeProvider.overrideWithValue(awake)]}>
       {shown.map((s, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: one fixed slot per page
         <PageShownContext.Provider key={i} value={s}>
           <KeepScreenOn>
             <p>halaman {i}</p>
