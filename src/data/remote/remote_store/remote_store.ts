@@ -39,12 +39,19 @@ import type { ApiClient, ApiError, JsonObject } from '../api_client';
 import type { LatLng } from '../mappers';
 import type { RealtimeLink } from '../realtime';
 import type { SessionVault } from '../session_vault';
+import * as accounts from './accounts';
+import * as admin from './admin';
+import * as cart from './cart';
+import * as cashier from './cashier';
 import * as chat from './chat';
+import * as courierOps from './courier_ops';
 import * as events from './events';
 import * as lifecycle from './lifecycle';
-import * as pending from './pending';
+import * as orders from './orders';
 import * as positions from './positions';
+import * as releases from './releases';
 import * as rewards from './rewards';
+import * as tips from './tips';
 
 // The single owner of the app state for the whole run and the only implementation of the actions.
 // The class holds the fields and the publishing rules; the routines live in one module per concern
@@ -325,74 +332,74 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Operations still to be built (see pending.ts)
+  // Accounts, cart and delivery point, orders, tips, cashier, administration, courier, releases
 
   login(input: LoginInput): Promise<ErrorText> {
-    return pending.login(this, input);
+    return accounts.login(this, input);
   }
 
   register(input: RegisterInput): Promise<CodeResult> {
-    return pending.register(this, input);
+    return accounts.register(this, input);
   }
 
   confirmRegister(input: ConfirmRegisterInput): Promise<ErrorText> {
-    return pending.confirmRegister(this, input);
+    return accounts.confirmRegister(this, input);
   }
 
   resendCode(ticket: string): Promise<CodeResult> {
-    return pending.resendCode(this, ticket);
+    return accounts.resendCode(this, ticket);
   }
 
   forgotPassword(email: string): Promise<CodeResult> {
-    return pending.forgotPassword(this, email);
+    return accounts.forgotPassword(this, email);
   }
 
   resetPassword(input: ResetPasswordInput): Promise<ErrorText> {
-    return pending.resetPassword(this, input);
+    return accounts.resetPassword(this, input);
   }
 
   googleLogin(idToken: string): Promise<GoogleResult> {
-    return pending.googleLogin(this, idToken);
+    return accounts.googleLogin(this, idToken);
   }
 
   finishGoogle(input: FinishGoogleInput): Promise<GoogleFinishResult> {
-    return pending.finishGoogle(this, input);
+    return accounts.finishGoogle(this, input);
   }
 
   deleteAccount(input: DeleteAccountInput = {}): Promise<ErrorText> {
-    return pending.deleteAccount(this, input);
+    return accounts.deleteAccount(this, input);
   }
 
   addToCart(item: MenuItem, input: AddToCartInput = {}): void {
-    pending.addToCart(this, item, input);
+    cart.addToCart(this, item, input);
   }
 
   setQty(key: string, qty: number): void {
-    pending.setQty(this, key, qty);
+    cart.setQty(this, key, qty);
   }
 
   setNote(key: string, note: string): void {
-    pending.setNote(this, key, note);
+    cart.setNote(this, key, note);
   }
 
   setRewardItem(item: MenuItem | null, options: OptionMap = new Map()): void {
-    pending.setRewardItem(this, item, options);
+    cart.setRewardItem(this, item, options);
   }
 
   setAddress(address: Address): Promise<ErrorText> {
-    return pending.setAddress(this, address);
+    return cart.setAddress(this, address);
   }
 
   useSavedAddress(savedAddressId: string): Promise<ErrorText> {
-    return pending.useSavedAddress(this, savedAddressId);
+    return cart.useSavedAddress(this, savedAddressId);
   }
 
   saveCurrentAddress(name: string): Promise<ErrorText> {
-    return pending.saveCurrentAddress(this, name);
+    return cart.saveCurrentAddress(this, name);
   }
 
   deleteSavedAddress(savedAddressId: string): Promise<ErrorText> {
-    return pending.deleteSavedAddress(this, savedAddressId);
+    return cart.deleteSavedAddress(this, savedAddressId);
   }
 
   loadRewards(): Promise<ErrorText> {
@@ -400,126 +407,126 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
   }
 
   createOrder(method: PaymentMethod): Promise<OrderResult> {
-    return pending.createOrder(this, method);
+    return orders.createOrder(this, method);
   }
 
   expireOrder(orderId: string): Promise<ErrorText> {
-    return pending.expireOrder(this, orderId);
+    return orders.expireOrder(this, orderId);
   }
 
   simulateQrisPaid(orderId: string): Promise<ErrorText> {
-    return pending.simulateQrisPaid(this, orderId);
+    return orders.simulateQrisPaid(this, orderId);
   }
 
   cancelOrder(orderId: string): Promise<ErrorText> {
-    return pending.cancelOrder(this, orderId);
+    return orders.cancelOrder(this, orderId);
   }
 
   reorder(order: Order): Promise<ReorderResult> {
-    return pending.reorder(this, order);
+    return orders.reorder(this, order);
   }
 
   addTip(orderId: string, amount: number, method: TipMethod): Promise<ErrorText> {
-    return pending.addTip(this, orderId, amount, method);
+    return tips.addTip(this, orderId, amount, method);
   }
 
   checkTipPaid(orderId: string, tipId: string): Promise<ErrorText> {
-    return pending.checkTipPaid(this, orderId, tipId);
+    return tips.checkTipPaid(this, orderId, tipId);
   }
 
   simulateTipPaid(orderId: string, tipId: string): Promise<ErrorText> {
-    return pending.simulateTipPaid(this, orderId, tipId);
+    return tips.simulateTipPaid(this, orderId, tipId);
   }
 
   cancelTip(orderId: string, tipId: string): Promise<ErrorText> {
-    return pending.cancelTip(this, orderId, tipId);
+    return tips.cancelTip(this, orderId, tipId);
   }
 
   acceptOrder(orderId: string): Promise<ErrorText> {
-    return pending.acceptOrder(this, orderId);
+    return cashier.acceptOrder(this, orderId);
   }
 
   startPreparing(orderId: string): Promise<ErrorText> {
-    return pending.startPreparing(this, orderId);
+    return cashier.startPreparing(this, orderId);
   }
 
   assignCourier(orderId: string, courierId: string): Promise<ErrorText> {
-    return pending.assignCourier(this, orderId, courierId);
+    return cashier.assignCourier(this, orderId, courierId);
   }
 
   rejectOrder(orderId: string, reason: string): Promise<ErrorText> {
-    return pending.rejectOrder(this, orderId, reason);
+    return cashier.rejectOrder(this, orderId, reason);
   }
 
   cashierVerify(orderId: string): Promise<ErrorText> {
-    return pending.cashierVerify(this, orderId);
+    return cashier.cashierVerify(this, orderId);
   }
 
   markRefundDone(orderId: string): Promise<ErrorText> {
-    return pending.markRefundDone(this, orderId);
+    return cashier.markRefundDone(this, orderId);
   }
 
   setStoreOpen(open: boolean): Promise<ErrorText> {
-    return pending.setStoreOpen(this, open);
+    return cashier.setStoreOpen(this, open);
   }
 
   setStoreHours(hours: StoreHours): Promise<ErrorText> {
-    return pending.setStoreHours(this, hours);
+    return cashier.setStoreHours(this, hours);
   }
 
   loadDayHistory(day: Date): Promise<DayHistoryResult> {
-    return pending.loadDayHistory(this, day);
+    return cashier.loadDayHistory(this, day);
   }
 
   setAvailable(menuItemId: string, available: boolean): Promise<ErrorText> {
-    return pending.setAvailable(this, menuItemId, available);
+    return admin.setAvailable(this, menuItemId, available);
   }
 
   saveMenuItem(item: MenuItem): Promise<ErrorText> {
-    return pending.saveMenuItem(this, item);
+    return admin.saveMenuItem(this, item);
   }
 
   deleteMenuItem(menuItemId: string): Promise<ErrorText> {
-    return pending.deleteMenuItem(this, menuItemId);
+    return admin.deleteMenuItem(this, menuItemId);
   }
 
   addStaff(input: AddStaffInput): Promise<StaffResult> {
-    return pending.addStaff(this, input);
+    return admin.addStaff(this, input);
   }
 
   setStaffActive(userId: string, active: boolean): Promise<ErrorText> {
-    return pending.setStaffActive(this, userId, active);
+    return admin.setStaffActive(this, userId, active);
   }
 
   resetStaffSecret(userId: string, secret: string, options: ValidateOption = {}): Promise<ErrorText> {
-    return pending.resetStaffSecret(this, userId, secret, options);
+    return admin.resetStaffSecret(this, userId, secret, options);
   }
 
   resetCustomerPassword(phone: string, password: string, options: ValidateOption = {}): Promise<ErrorText> {
-    return pending.resetCustomerPassword(this, phone, password, options);
+    return admin.resetCustomerPassword(this, phone, password, options);
   }
 
   setCourierOnline(online: boolean): Promise<ErrorText> {
-    return pending.setCourierOnline(this, online);
+    return courierOps.setCourierOnline(this, online);
   }
 
   pickUp(orderId: string): Promise<ErrorText> {
-    return pending.pickUp(this, orderId);
+    return courierOps.pickUp(this, orderId);
   }
 
   markCashReceived(orderId: string): Promise<ErrorText> {
-    return pending.markCashReceived(this, orderId);
+    return courierOps.markCashReceived(this, orderId);
   }
 
   completeDelivery(orderId: string, proof: ProofUpload): Promise<ErrorText> {
-    return pending.completeDelivery(this, orderId, proof);
+    return courierOps.completeDelivery(this, orderId, proof);
   }
 
   confirmTipReceived(orderId: string, tipId: string): Promise<ErrorText> {
-    return pending.confirmTipReceived(this, orderId, tipId);
+    return courierOps.confirmTipReceived(this, orderId, tipId);
   }
 
   latestRelease(): Promise<AppRelease | null> {
-    return pending.latestRelease(this);
+    return releases.latestRelease(this);
   }
 }
