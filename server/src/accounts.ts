@@ -2,6 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { bearerToken, signedIn } from './access';
 import type { ServerContext } from './context';
+import { couriersChanged } from './couriers';
 import { badRequest, conflict, forbidden, HttpError, unauthorized, unprocessable } from './errors';
 import { type Body, objectBody, optStr, str } from './input';
 import { isValidPhone, normalizePhone } from './phone';
@@ -381,9 +382,15 @@ export function registerAccounts(app: FastifyInstance, ctx: ServerContext): void
 
   app.post('/v1/auth/logout', async (request) => {
     const token = bearerToken(request);
-    if (token) {
-      ctx.sessions.revoke(token);
-      ctx.hub.dropToken(token);
+    const session = token ? ctx.sessions.get(token) : undefined;
+    if (!token || !session) return {};
+    ctx.sessions.revoke(token);
+    ctx.hub.dropToken(token);
+    // A courier who signed out everywhere can no longer take deliveries.
+    const user = ctx.state.users.get(session.userId);
+    if (user?.role === 'courier' && user.online && !ctx.sessions.hasUser(user.id)) {
+      user.online = false;
+      couriersChanged(ctx);
     }
     return {};
   });

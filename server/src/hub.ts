@@ -69,14 +69,6 @@ export class Hub {
     for (const [socket, who] of this.sockets) if (who.token === token) socket.close(4001, 'signed out');
   }
 
-  dropUser(userId: string): void {
-    for (const [socket, who] of this.sockets) if (who.userId === userId) socket.close(4001, 'signed out');
-  }
-
-  connectedUsers(): string[] {
-    return [...new Set([...this.sockets.values()].map((who) => who.userId))];
-  }
-
   closeAll(): void {
     for (const socket of this.sockets.keys()) socket.close(1001, 'server closing');
     this.sockets.clear();

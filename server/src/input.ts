@@ -12,11 +12,6 @@ export function objectBody(body: unknown): Body {
   return body as Body;
 }
 
-/** A body that may be absent (no content sent) but, when present, must be an object. */
-export function optionalBody(body: unknown): Body {
-  return body === undefined || body === null ? {} : objectBody(body);
-}
-
 const wrongType = (key: string) => badRequest(`Isian "${key}" tidak valid.`, 'bad_field');
 const missing = (key: string) => badRequest(`Isian "${key}" wajib diisi.`, 'missing_field');
 
@@ -65,12 +60,6 @@ export function num(body: Body, key: string, min = -Infinity, max = Infinity): n
   if (v === undefined || v === null) throw missing(key);
   if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max) throw wrongType(key);
   return v;
-}
-
-export function optNum(body: Body, key: string, min = -Infinity, max = Infinity): number | null {
-  const v = body[key];
-  if (v === undefined || v === null) return null;
-  return num(body, key, min, max);
 }
 
 export function latLng(body: Body): { lat: number; lng: number } {

@@ -43,6 +43,12 @@ export class SessionStore {
     return tokens;
   }
 
+  hasUser(userId: string): boolean {
+    const now = this.nowMs();
+    for (const s of this.byToken.values()) if (s.userId === userId && s.expiresAtMs > now) return true;
+    return false;
+  }
+
   clear(): void {
     this.byToken.clear();
   }

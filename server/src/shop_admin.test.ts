@@ -237,6 +237,19 @@ describe('couriers and positions', () => {
     expect(bayu.frames).toEqual([]);
     for (const s of [rina, bayu, kasir]) s.close();
   });
+
+  it('takes a courier off duty once they signed out everywhere', async () => {
+    await call(url, 'POST', '/v1/courier/online', { token: tk.kr1, body: { online: true } });
+    const second = server.signIn('u-kr1').token;
+    await call(url, 'POST', '/v1/auth/logout', { token: tk.kr1 });
+    expect(server.ctx.state.users.get('u-kr1')?.online).toBe(true);
+    await call(url, 'POST', '/v1/auth/logout', { token: second });
+    const couriers = await call(url, 'GET', '/v1/couriers', { token: tk.kasir });
+    expect((couriers.body.couriers as Record<string, unknown>[])[0]).toMatchObject({
+      id: 'u-kr1',
+      online: false,
+    });
+  });
 });
 
 describe('addresses and stamps', () => {
