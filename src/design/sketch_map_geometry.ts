@@ -110,8 +110,8 @@ export function splitPolyline(
     const a = points[i - 1]!;
     const b = points[i]!;
     const s = distance(a, b);
-    if (d <= s) {
-      const cut = s === 0 ? a : lerp(a, b, d / s);
+    if (d < s) {
+      const cut = lerp(a, b, d / s);
       travelled.push(cut);
       return { travelled, rest: [cut, ...points.slice(i)] };
     }
