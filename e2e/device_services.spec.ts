@@ -56,6 +56,25 @@ test.describe('location without permission', () => {
   });
 });
 
+test('a test build takes the fakes a test installs before the page starts', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.__kedaiTestDevices = {
+      location: {
+        status: async () => 'serviceOff',
+        request: async () => 'serviceOff',
+        current: async () => ({ lat: 1.5, lng: 2.5 }),
+        openSettings: async () => {},
+      },
+    };
+  });
+  await page.goto(devicesPage);
+  const out = page.getByTestId('location');
+  await page.getByRole('button', { name: 'Cek izin' }).click();
+  await expect(out).toHaveText('serviceOff');
+  await page.getByRole('button', { name: 'Ambil posisi' }).click();
+  await expect(out).toHaveText('1.5,2.5');
+});
+
 test('the proof camera takes a picture from the file input, scaled to 1600 px as JPEG', async ({ page }) => {
   await page.goto(devicesPage);
   // A 3200 x 2400 picture, drawn by the browser itself.

@@ -100,7 +100,7 @@ export class DeviceAppPrefs implements AppPrefs {
    * counted as seen (a signed-out user lands on the login page), the alarm on and no version
    * skipped. Never fails.
    */
-  static async load(store: PrefsStore): Promise<AppPrefs> {
+  static async load(store: PrefsStore = devicePrefsStore()): Promise<AppPrefs> {
     try {
       return new DeviceAppPrefs(store, await store.open(Object.values(prefKeys)));
     } catch {
