@@ -107,6 +107,7 @@ export async function refresh(s: RemoteStore): Promise<void> {
       const health = await s._api.get('/v1/health');
       s._devServer = health.env === 'dev';
       s._features = featuresFrom(objectOf(health.features));
+      if (!s._alive(epoch)) return;
     }
     const token = s._api.token;
     if (s._me === undefined && token) {
