@@ -1,0 +1,105 @@
+import { App } from '@capacitor/app';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { deviceKind } from '../../core/platform';
+import { useAppState } from '../../data/app_store';
+import { appUpdaterProvider } from '../../data/app_updater';
+import { useProvider, useProviderContainer } from '../../data/provider_scope';
+import { useMounted, useUpdateState } from './update_hooks';
+import { showUpdateSheet } from './update_sheet';
+
+// Wraps the routed app once. It runs the first update check after the first frame, passes every
+// return to the foreground to the updater, and offers the update sheet by itself whenever a
+// release should be offered and the user is at a calm place.
+
+/** Something that tells about changes, such as the navigator on every route change. */
+export interface ChangeNotifier {
+  subscribe(listener: () => void): () => void;
+}
+
+/** Starts listening for the app coming back to the foreground; returns the function that stops. */
+export type ResumeSource = (listener: () => void) => () => void;
+
+/** The phone's resume event, or in the browser the page becoming visible again. */
+export const appResumes: ResumeSource = (listener) => {
+  if (deviceKind() === 'native') {
+    const handle = App.addListener('resume', listener);
+    return () => {
+      void handle.then((h) => h.remove()).catch(() => undefined);
+    };
+  }
+  const onChange = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+};
+
+/** Runs after the next frame has been drawn. */
+function afterFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+export interface UpdateGateProps {
+  /** Whether the current location is calm (`Routes.isCalm` of the current path). */
+  isCalm: () => boolean;
+  /** Notifies on every route change; the app's navigator. */
+  routeChanges?: ChangeNotifier | undefined;
+  /** Where returns to the foreground come from; the platform's by default. */
+  resumes?: ResumeSource | undefined;
+  children?: ComponentChildren;
+}
+
+export function UpdateGate({ isCalm, routeChanges, resumes = appResumes, children }: UpdateGateProps) {
+  const container = useProviderContainer();
+  const updater = useProvider(appUpdaterProvider);
+  const mounted = useMounted();
+  const calm = useRef(isCalm);
+  calm.current = isCalm;
+  const pending = useRef<(() => void) | null>(null);
+
+  const offer = useRef(() => {
+    // One offer waits for the next frame at a time; a newer cause restarts the wait.
+    pending.current?.();
+    pending.current = afterFrame(() => {
+      pending.current = null;
+      if (!mounted.current || !calm.current() || updater.sheetOpen || !updater.shouldPrompt) return;
+      void showUpdateSheet(container, () => mounted.current);
+    });
+  }).current;
+
+  useEffect(() => {
+    const stopResumes = resumes(() => void updater.resumed());
+    const stopRoutes = routeChanges?.subscribe(offer);
+    const stopFirst = afterFrame(() => {
+      if (mounted.current) void updater.check();
+    });
+    return () => {
+      stopResumes();
+      stopRoutes?.();
+      stopFirst();
+      pending.current?.();
+      pending.current = null;
+    };
+  }, [updater, routeChanges, resumes, offer, mounted]);
+
+  const release = useUpdateState(updater, (s) => s.release);
+  const load = useAppState((s) => s.load);
+  // A newly held release or a new load status is a cause to offer.
+  useEffect(() => {
+    offer();
+  }, [release, load, offer]);
+
+  return <>{children}</>;
+}
