@@ -278,13 +278,24 @@ export function OverlayHost() {
       )}
       <div class="overlay-snack-slot" aria-live="polite">
         {snack ? (
-          <div key={snack.id} class="app-snack overlay-snack t-body" data-phase={snack.phase} role="status">
+          <div
+            key={snack.id}
+            class="app-snack overlay-snack t-body"
+            data-phase={snack.phase}
+            role="status"
+            aria-hidden={snack.phase === 'exit' ? 'true' : undefined}
+          >
             {snack.message}
           </div>
         ) : null}
       </div>
     </div>
   );
+}
+
+/** A leaving layer is only a picture of itself: no taps, no focus, nothing to read. */
+function leavingProps(phase: Phase): { inert?: boolean; 'aria-hidden'?: 'true' } {
+  return phase === 'exit' ? { inert: true, 'aria-hidden': 'true' } : {};
 }
 
 function useFocusOnOpen<T extends HTMLElement>() {
@@ -356,7 +367,12 @@ function SheetView({ entry }: { entry: SheetEntry }) {
     : {};
 
   return (
-    <div class="overlay-layer overlay-layer--sheet" data-phase={entry.phase} data-kind="sheet">
+    <div
+      class="overlay-layer overlay-layer--sheet"
+      data-phase={entry.phase}
+      data-kind="sheet"
+      {...leavingProps(entry.phase)}
+    >
       <div
         class="overlay-scrim"
         aria-hidden="true"
@@ -409,7 +425,12 @@ function DialogView({ entry }: { entry: DialogEntry }) {
   const messageId = useId();
   const panel = useFocusOnOpen<HTMLDivElement>();
   return (
-    <div class="overlay-layer overlay-layer--dialog" data-phase={entry.phase} data-kind="dialog">
+    <div
+      class="overlay-layer overlay-layer--dialog"
+      data-phase={entry.phase}
+      data-kind="dialog"
+      {...leavingProps(entry.phase)}
+    >
       <div class="overlay-scrim" aria-hidden="true" onClick={() => closeEntry(entry.id, undefined)} />
       <div
         ref={panel}
