@@ -1,19 +1,45 @@
 import { render } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { OrvellaApp } from './app/app';
+import { SetupProblemApp } from './app/setup_problem';
+import { lockPortraitOnPhones } from './core/orientation';
+import { readTestDevices } from './core/platform';
+import { appPrefsProvider, DeviceAppPrefs } from './core/preferences';
+import { serverAddressFrom } from './core/server_address';
+import { ProviderScope } from './data/provider_scope';
+import { ProviderContainer } from './data/providers';
+import { remoteOverrides } from './data/remote/remote_store/providers';
+import { applyAppTheme } from './design/theme';
 
-// Start-up until the app frame lands: shows whether the compiled-in shop server answers.
-const serverUrl: string = import.meta.env.VITE_SERVER_URL ?? 'http://127.0.0.1:8787';
+// Start-up: the portrait lock, the server-address check, the preferences, then the app under a
+// provider scope bound to the server. A build with an unusable address starts the one-screen
+// setup-problem app instead and never reaches the network.
 
-function ServerProbe() {
-  const [status, setStatus] = useState('Menghubungi server…');
-  useEffect(() => {
-    fetch(`${serverUrl}/v1/health`)
-      .then((response) => response.json())
-      .then((body: { env?: unknown }) => setStatus(`Server terhubung (${String(body.env)})`))
-      .catch(() => setStatus('Tidak ada koneksi'));
-  }, []);
-  return <p data-testid="server-status">{status}</p>;
+async function main(): Promise<void> {
+  const host = document.getElementById('app');
+  if (!host) return;
+  document.title = 'Orvella Dovuvo';
+  applyAppTheme();
+  void lockPortraitOnPhones();
+
+  const { error, url } = serverAddressFrom();
+  if (url === null) {
+    render(<SetupProblemApp message={error ?? ''} />, host);
+    return;
+  }
+
+  // A browser test's fakes must be in place before anything asks for a device service.
+  readTestDevices();
+  const prefs = await DeviceAppPrefs.load();
+  const container = new ProviderContainer([
+    ...remoteOverrides(url),
+    appPrefsProvider.overrideWithValue(prefs),
+  ]);
+  render(
+    <ProviderScope container={container}>
+      <OrvellaApp />
+    </ProviderScope>,
+    host,
+  );
 }
 
-const host = document.getElementById('app');
-if (host) render(<ServerProbe />, host);
+void main();

@@ -290,7 +290,7 @@ export class StackNavigator<S> {
   /** Switches the shell to tab `index`; `initialLocation` takes that tab back to its root. */
   goBranch(shellKey: string, index: number, initialLocation: boolean): void {
     const entry = this._stack.find((e) => e.key === shellKey);
-    if (!entry || entry.match.kind !== 'shell') return;
+    if (entry?.match.kind !== 'shell') return;
     const branch = entry.match.shell.branches[index];
     if (!branch) return;
     this.go(initialLocation ? branch.path : (entry.branchLocations[index] ?? branch.path));

@@ -1,0 +1,56 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { deviceKind } from '../core/platform';
+import { Routes } from '../core/routes';
+import { useProvider } from '../data/provider_scope';
+import { OverlayHost } from '../design/overlays';
+import { pathOf } from './navigator';
+import { routerProvider } from './router';
+import { RouterView } from './router_view';
+import './app.css';
+
+// The real app's root: the routed navigator, once, inside the update gate and the phone column,
+// under the dark system bars.
+
+/** Light icons on dark bars: a transparent status bar over the app, the bar colour below. */
+function useSystemBars(): void {
+  useEffect(() => {
+    if (deviceKind() !== 'native') return;
+    import('@capacitor/status-bar')
+      .then(async ({ StatusBar, Style }) => {
+        await StatusBar.setOverlaysWebView({ overlay: true });
+        await StatusBar.setStyle({ style: Style.Dark });
+      })
+      .catch(() => {});
+  }, []);
+}
+
+/**
+ * On a window wider than a phone the app keeps to a centred column 430 px wide on the bar colour,
+ * so everything inside sizes itself from the column. Sheets and snacks stay inside it too.
+ */
+export function _PhoneColumn({ children }: { children?: ComponentChildren }) {
+  return (
+    <div class="phone-frame">
+      <div class="phone-column">{children}</div>
+    </div>
+  );
+}
+
+/** Offers updates only at calm places; a pass-through until the update gate is in place. */
+function UpdateGate({ children }: { isCalm: () => boolean; children?: ComponentChildren }) {
+  return <>{children}</>;
+}
+
+export function OrvellaApp() {
+  const navigator = useProvider(routerProvider);
+  useSystemBars();
+  return (
+    <_PhoneColumn>
+      <UpdateGate isCalm={() => Routes.isCalm(pathOf(navigator.location))}>
+        <RouterView navigator={navigator} />
+      </UpdateGate>
+      <OverlayHost />
+    </_PhoneColumn>
+  );
+}

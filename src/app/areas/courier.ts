@@ -1,0 +1,14 @@
+import { CourierAccountScreen } from '../../features/courier/courier_account_screen';
+import { DeliveryScreen } from '../../features/courier/delivery_screen';
+import { ProofDoneScreen } from '../../features/courier/proof_done_screen';
+import { RecapScreen } from '../../features/courier/recap_screen';
+import { TasksScreen } from '../../features/courier/tasks_screen';
+
+// The courier's screens, loaded together the first time the courier area opens.
+export const courierScreens = {
+  TasksScreen,
+  RecapScreen,
+  CourierAccountScreen,
+  DeliveryScreen,
+  ProofDoneScreen,
+};

@@ -1,0 +1,119 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'preact/hooks';
+import { PageShownContext } from '../core/keep_screen_on';
+import { RouterContext } from '../core/nav';
+import { MaybePopContext } from '../design/header';
+import { EmptyState } from '../design/lists';
+import { LoadProblemView } from '../design/load_states';
+import { type AppPage, AppPageStack } from '../design/page_routes';
+import { Role } from '../domain/models';
+import type { StackEntry } from './navigator';
+import { RoleShell, RoleTabs, type ShellHandle } from './role_shell';
+import { type AppNavigator, type RouteArgs, type ScreenSpec, shellRoles } from './router';
+import './router_view.css';
+
+// Draws the navigator's stack: each entry as a page of the root navigator, a shell entry as its
+// role shell with every tab built, an unknown location as the not-found page.
+
+const noArgs: RouteArgs = { params: {}, query: {} };
+
+/** A screen whose code may still be on its way; a failed load offers to try again. */
+function ScreenHost({ spec, args }: { spec: ScreenSpec; args: RouteArgs }) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [failed, setFailed] = useState(false);
+  const built = spec.ready(args);
+  const missing = built === null;
+  useEffect(() => {
+    if (!missing || failed) return;
+    let live = true;
+    spec.load().then(
+      () => {
+        if (live) rerender(0);
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [spec, missing, failed]);
+  if (built !== null) return built;
+  if (failed) return <LoadProblemView offline={true} onRetry={() => setFailed(false)} busy={false} />;
+  return <div class="screen-pending" data-screen-pending={spec.name} />;
+}
+
+export function NotFoundPage({ onHome }: { onHome: () => void }) {
+  return (
+    <div class="not-found">
+      <EmptyState icon="alert" title="Halaman tidak ditemukan" actionLabel="Ke awal" onAction={onHome} />
+    </div>
+  );
+}
+
+function ShellView({ entry, navigator }: { entry: StackEntry<ScreenSpec>; navigator: AppNavigator }) {
+  const match = entry.match;
+  if (match.kind !== 'shell') return null;
+  const role = shellRoles[match.shell.shell] ?? Role.customer;
+  const shell: ShellHandle = {
+    index: entry.branch,
+    goBranch: (i, initial) => navigator.goBranch(entry.key, i, initial),
+  };
+  const pages = match.shell.branches.map((b) => <ScreenHost key={b.path} spec={b.screen} args={noArgs} />);
+  return (
+    <RoleShell role={role} shell={shell}>
+      <RoleTabs shell={shell} pages={pages} />
+    </RoleShell>
+  );
+}
+
+function EntryView({
+  entry,
+  navigator,
+  shown,
+}: {
+  entry: StackEntry<ScreenSpec>;
+  navigator: AppNavigator;
+  shown: boolean;
+}) {
+  const pop = useMemo(
+    () => () => {
+      navigator.popEntry(entry.key);
+    },
+    [navigator, entry.key],
+  );
+  const match = entry.match;
+  let content: ComponentChildren;
+  if (match.kind === 'shell') content = <ShellView entry={entry} navigator={navigator} />;
+  else if (match.kind === 'page' && match.route.screen)
+    content = <ScreenHost spec={match.route.screen} args={{ params: match.params, query: match.query }} />;
+  else content = <NotFoundPage onHome={() => navigator.go('/login')} />;
+  return (
+    <MaybePopContext.Provider value={pop}>
+      <PageShownContext.Provider value={shown}>{content}</PageShownContext.Provider>
+    </MaybePopContext.Provider>
+  );
+}
+
+/** The routed content: the navigator's pages with their motion. */
+export function RouterView({ navigator }: { navigator: AppNavigator }) {
+  const [stack, setStack] = useState(navigator.stack);
+  useLayoutEffect(() => {
+    setStack(navigator.stack);
+    return navigator.subscribe(() => setStack(navigator.stack));
+  }, [navigator]);
+  const pages = useMemo<AppPage[]>(
+    () =>
+      stack.map((entry, i) => ({
+        key: entry.key,
+        style: entry.style,
+        child: <EntryView entry={entry} navigator={navigator} shown={i === stack.length - 1} />,
+      })),
+    [stack, navigator],
+  );
+  return (
+    <RouterContext.Provider value={navigator}>
+      <AppPageStack pages={pages} onPop={(key) => navigator.popEntry(key)} />
+    </RouterContext.Provider>
+  );
+}

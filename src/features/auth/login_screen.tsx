@@ -1,0 +1,8 @@
+import type { Role } from '../../domain/models';
+import { PlaceholderScreen } from '../shared/placeholder_screen';
+
+// Placeholder until the screen's own work lands: shows its name and what the route handed it.
+
+export function LoginScreen({ role }: { role: Role }) {
+  return <PlaceholderScreen name="LoginScreen" args={{ role }} />;
+}

@@ -1,0 +1,245 @@
+import { useRef, useState } from 'preact/hooks';
+import { useRouter } from '../../core/nav';
+import type { CodeTicket } from '../../data/account';
+import type { CodeResult } from '../../data/app_actions';
+import { useAppActions } from '../../data/app_store';
+import { useProviderContainer } from '../../data/provider_scope';
+import { AppBanner, AppButton, BrandLogo, brandAssets } from '../../design/components';
+import { AppCheckbox } from '../../design/controls';
+import { AppHeader } from '../../design/header';
+import { Gap } from '../../design/layout';
+import { revealAll } from '../../design/motion';
+import { AppTextField, useTextController } from '../../design/text_field';
+import { LegalLinks } from '../legal/legal_links';
+import { CodeStep, codeLength } from './code_step';
+import { emailHint, shortCodeText } from './forgot_screen';
+import { GoogleButton, googleAvailable } from './google_sign_in';
+import { dropFocus, focusField, useMounted } from './use_mounted';
+import './auth.css';
+
+// A new customer account: the form, then, when the server e-mails a code, the code step on the
+// same route. Success signs the customer in; the guard then takes them home.
+
+export const agreeFirstText = 'Centang persetujuan Ketentuan Layanan dan Kebijakan Privasi dulu.';
+
+export function RegisterScreen() {
+  const actions = useAppActions();
+  const scope = useProviderContainer();
+  const router = useRouter();
+  const mounted = useMounted();
+  const name = useTextController();
+  const phone = useTextController();
+  const email = useTextController();
+  const password = useTextController();
+  const code = useTextController();
+  const [ticket, setTicket] = useState<CodeTicket | null>(null);
+  const [agreed, setAgreed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+  // The ticket the server goes on with: a resend may answer with a new one, and the code in the
+  // newest e-mail belongs to that one.
+  const current = useRef<string | null>(null);
+
+  const submit = async () => {
+    if (running.current) return;
+    dropFocus();
+    if (!agreed) {
+      setError(agreeFirstText);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    const result = await actions.register({
+      email: email.text,
+      name: name.text,
+      password: password.text,
+      phone: phone.text,
+    });
+    running.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    setError(result.error);
+    code.clear();
+    current.current = result.ticket?.ticket ?? null;
+    // No ticket and no error: the store signed the customer in without a code.
+    setTicket(result.ticket);
+  };
+
+  const resend = async (): Promise<CodeResult> => {
+    const result = await actions.resendCode(current.current ?? '');
+    if (result.ticket !== null) current.current = result.ticket.ticket;
+    return result;
+  };
+
+  const confirm = async () => {
+    if (running.current || ticket === null || current.current === null) return;
+    if (code.text.length < codeLength) {
+      setError(shortCodeText);
+      return;
+    }
+    running.current = true;
+    dropFocus();
+    setBusy(true);
+    setError(null);
+    const result = await actions.confirmRegister({ code: code.text, ticket: current.current });
+    running.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    setError(result);
+  };
+
+  const back = () => {
+    if (ticket !== null) {
+      // Back to the form with everything typed still in place.
+      setTicket(null);
+      setError(null);
+      current.current = null;
+      return;
+    }
+    if (router.canPop()) router.pop();
+    else router.go('/login');
+  };
+
+  const withEmail = actions.features.email;
+  const withGoogle = googleAvailable(scope);
+
+  const form = () =>
+    revealAll([
+      <div key="mark" class="auth-centre">
+        <BrandLogo asset={brandAssets.mark.asset} width={56} semanticLabel={brandAssets.mark.label} />
+      </div>,
+      <Gap key="g1" size={16} />,
+      <h1 key="title" class="auth-title t-title">
+        Daftar Akun Baru
+      </h1>,
+      <Gap key="g2" size={4} />,
+      <p key="subtitle" class="auth-text-centre t-label-muted">
+        Pesan kopi & makanan favorit ke rumahmu
+      </p>,
+      <Gap key="g3" size={24} />,
+      <AppTextField
+        key="name"
+        label="Nama lengkap"
+        hint="Nama yang dipanggil kurir"
+        controller={name}
+        textInputAction="next"
+        onSubmitted={() => focusField('isian Nomor HP WhatsApp')}
+        autofillHints={['name']}
+      />,
+      <Gap key="g4" size={16} />,
+      <AppTextField
+        key="phone"
+        label="Nomor HP WhatsApp"
+        hint="Contoh: 081234567890"
+        controller={phone}
+        keyboardType="phone"
+        textInputAction="next"
+        onSubmitted={() => focusField(withEmail ? 'isian Email' : 'isian Password')}
+        helper="Dipakai kasir dan kurir untuk menghubungimu soal pesanan."
+        autofillHints={['telephoneNumber']}
+      />,
+      <Gap key="g5" size={16} />,
+      withEmail ? (
+        <AppTextField
+          key="email"
+          label="Email"
+          hint={emailHint}
+          controller={email}
+          keyboardType="email"
+          textInputAction="next"
+          onSubmitted={() => focusField('isian Password')}
+          helper="Kami kirim kode ke sini, juga saat kamu lupa password."
+          autofillHints={['email']}
+        />
+      ) : null,
+      withEmail ? <Gap key="g6" size={16} /> : null,
+      <AppTextField
+        key="password"
+        label="Password"
+        hint="Minimal 8 karakter"
+        controller={password}
+        obscure
+        textInputAction="done"
+        onSubmitted={() => void submit()}
+        autofillHints={['newPassword']}
+      />,
+      <Gap key="g7" size={8} />,
+      <Agreement key="agree" agreed={agreed} onChanged={setAgreed} />,
+      <div key="legal" class="register-legal">
+        <LegalLinks />
+      </div>,
+      error !== null ? <Gap key="g8" size={8} /> : null,
+      error !== null ? <AppBanner key="error" message={error} tone="danger" icon="alert" /> : null,
+      <Gap key="g9" size={16} />,
+      <AppButton key="submit" label="Daftar" busy={busy} onPressed={() => void submit()} />,
+      withGoogle ? <GoogleButton key="google" /> : null,
+      <Gap key="g10" size={8} />,
+      <div key="login" class="auth-row">
+        <span class="t-label-muted">Sudah punya akun?</span>
+        <button type="button" class="auth-link" onClick={back}>
+          <span class="t-label t-w600 t-gold">Masuk</span>
+        </button>
+      </div>,
+    ]);
+
+  const codeStep = (t: CodeTicket) => [
+    <div key="mark" class="auth-centre">
+      <BrandLogo asset={brandAssets.mark.asset} width={56} semanticLabel={brandAssets.mark.label} />
+    </div>,
+    <Gap key="g1" size={16} />,
+    <h1 key="title" class="auth-title t-title">
+      Cek Emailmu
+    </h1>,
+    <Gap key="g2" size={4} />,
+    <CodeStep
+      key={`code-${t.ticket}`}
+      ticket={t}
+      code={code}
+      onResend={resend}
+      onComplete={() => void confirm()}
+      error={error}
+      enabled={!busy}
+    />,
+    <Gap key="g3" size={24} />,
+    <AppButton key="confirm" label="Selesaikan Pendaftaran" busy={busy} onPressed={() => void confirm()} />,
+    <Gap key="g4" size={8} />,
+    <AppButton key="change" label="Ganti Email" variant="neutral" onPressed={busy ? undefined : back} />,
+  ];
+
+  return (
+    <div class="auth-screen">
+      <AppHeader title="" onBack={back} />
+      <div class="auth-scroll auth-scroll--list">
+        <div class="auth-column">{ticket === null ? form() : codeStep(ticket)}</div>
+      </div>
+    </div>
+  );
+}
+
+/** The agreement row: a tap anywhere on it flips the box; one element for assistive technology. */
+function Agreement({ agreed, onChanged }: { agreed: boolean; onChanged: (value: boolean) => void }) {
+  return (
+    // The box inside is the control; the rest of the row is a larger target for the same flag.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the checkbox inside takes the keyboard.
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above.
+    <div
+      class="register-agree"
+      onClick={(e) => {
+        if ((e.target as Element).closest?.('.app-checkbox')) return;
+        onChanged(!agreed);
+      }}
+    >
+      <AppCheckbox
+        value={agreed}
+        onChanged={(v) => onChanged(v)}
+        label="Setuju Ketentuan Layanan dan Kebijakan Privasi"
+      />
+      <span class="register-agree__text t-label-muted" aria-hidden="true">
+        Saya setuju dengan <span class="t-label t-gold">Ketentuan Layanan</span> dan{' '}
+        <span class="t-label t-gold">Kebijakan Privasi</span> Orvella Dovuvo.
+      </span>
+    </div>
+  );
+}
