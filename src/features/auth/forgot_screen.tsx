@@ -1,0 +1,205 @@
+import { useRef, useState } from 'preact/hooks';
+import { isValidPhone, normalizePhone } from '../../core/format';
+import { launcherProvider, startWhatsApp } from '../../core/launcher';
+import { useRouter } from '../../core/nav';
+import type { CodeTicket } from '../../data/account';
+import type { CodeResult } from '../../data/app_actions';
+import { appStateProvider, useAppActions } from '../../data/app_store';
+import { useProviderContainer } from '../../data/provider_scope';
+import { AppButton } from '../../design/components';
+import { AppHeader } from '../../design/header';
+import { type AppIconName, Icon } from '../../design/icons';
+import { Gap } from '../../design/layout';
+import { AppListGroup, AppListTile } from '../../design/lists';
+import { revealAll } from '../../design/motion';
+import { showAppSnack } from '../../design/overlays';
+import { AppTextField, useTextController } from '../../design/text_field';
+import { palette } from '../../design/tokens';
+import { CodeStep, codeLength } from './code_step';
+import type { ProviderReader } from './google_sign_in';
+import { dropFocus, focusField, useMounted } from './use_mounted';
+import './auth.css';
+
+// A new password through a code e-mailed to the account's address, and, for accounts without
+// an address, a WhatsApp message that asks the shop's cashier for a reset.
+
+export const shortCodeText = 'Isi kode 6 angka dari email dulu.';
+export const emailHint = 'nama@email.com';
+
+/**
+ * Opens a WhatsApp chat with the outlet asking for a password reset; `typed` adds the user's
+ * number when it is a valid phone number. Returns at once; failures come as snacks.
+ */
+export function askCashierReset(scope: ProviderReader, typed = ''): void {
+  const launcher = scope.read(launcherProvider);
+  const outlet = scope.read(appStateProvider).getState().outlet;
+  const phonePart = isValidPhone(typed) ? ` Nomor HP saya ${normalizePhone(typed)}.` : '';
+  const message = `Halo ${outlet.name}, saya lupa password akun pelanggan.${phonePart} Mohon bantu atur ulang.`;
+  void startWhatsApp(launcher, outlet.phone, message, outlet.name).then((failure) => {
+    if (failure !== undefined) showAppSnack(failure);
+  });
+}
+
+function Badge({ icon }: { icon: AppIconName }) {
+  return (
+    <div class="auth-centre">
+      <div class="auth-badge">
+        <Icon name={icon} size={28} color={palette.gold} />
+      </div>
+    </div>
+  );
+}
+
+function Title({ text }: { text: string }) {
+  return <h1 class="auth-title t-title">{text}</h1>;
+}
+
+export function ForgotScreen() {
+  const actions = useAppActions();
+  const scope = useProviderContainer();
+  const router = useRouter();
+  const mounted = useMounted();
+  const email = useTextController();
+  const code = useTextController();
+  const password = useTextController();
+  const [ticket, setTicket] = useState<CodeTicket | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+  // The ticket the server goes on with: a resend may answer with a new one.
+  const current = useRef<string | null>(null);
+
+  const send = async () => {
+    if (running.current) return;
+    running.current = true;
+    dropFocus();
+    setBusy(true);
+    setError(null);
+    const result = await actions.forgotPassword(email.text);
+    running.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    setError(result.error);
+    if (result.ticket !== null) {
+      current.current = result.ticket.ticket;
+      code.clear();
+      setTicket(result.ticket);
+    }
+  };
+
+  const resend = async (): Promise<CodeResult> => {
+    const result = await actions.resendCode(current.current ?? '');
+    if (result.ticket !== null) current.current = result.ticket.ticket;
+    return result;
+  };
+
+  const reset = async () => {
+    if (running.current || ticket === null || current.current === null) return;
+    if (code.text.length < codeLength) {
+      setError(shortCodeText);
+      return;
+    }
+    running.current = true;
+    dropFocus();
+    setBusy(true);
+    setError(null);
+    const result = await actions.resetPassword({
+      code: code.text,
+      password: password.text,
+      ticket: current.current,
+    });
+    running.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    // None on success: the store signed the customer in and the guard takes them home.
+    setError(result);
+  };
+
+  const back = () => {
+    if (ticket !== null) {
+      setTicket(null);
+      setError(null);
+      code.clear();
+      current.current = null;
+      return;
+    }
+    if (router.canPop()) router.pop();
+    else router.go('/login');
+  };
+
+  const askEmail = () =>
+    revealAll([
+      <Badge key="badge" icon="key" />,
+      <Gap key="g1" size={16} />,
+      <Title key="title" text="Lupa Password" />,
+      <Gap key="g2" size={4} />,
+      <p key="lead" class="auth-text-centre t-body t-muted">
+        Isi email akunmu. Kami kirim kode untuk membuat password baru.
+      </p>,
+      <Gap key="g3" size={24} />,
+      <AppTextField
+        key="email"
+        label="Email"
+        hint={emailHint}
+        controller={email}
+        keyboardType="email"
+        textInputAction="send"
+        onSubmitted={() => void send()}
+        errorText={error}
+        autofillHints={['email']}
+      />,
+      <Gap key="g4" size={24} />,
+      <AppButton key="send" label="Kirim Kode" busy={busy} onPressed={() => void send()} />,
+      <Gap key="g5" size={24} />,
+      <AppListGroup key="cashier">
+        <AppListTile icon="chat" title="Akunku belum punya email" onTap={() => askCashierReset(scope)} />
+      </AppListGroup>,
+      <Gap key="g6" size={8} />,
+      <p key="note" class="auth-text-centre t-caption">
+        Kasir bisa mengatur ulang password lewat WhatsApp.
+      </p>,
+    ]);
+
+  const askCode = (t: CodeTicket) => [
+    <Badge key="badge" icon="mail" />,
+    <Gap key="g1" size={16} />,
+    <Title key="title" text="Cek Emailmu" />,
+    <Gap key="g2" size={4} />,
+    <CodeStep
+      key={`code-${t.ticket}`}
+      ticket={t}
+      code={code}
+      onResend={resend}
+      onComplete={() => focusField('isian Password baru')}
+      enabled={!busy}
+    />,
+    <Gap key="g3" size={24} />,
+    <AppTextField
+      key="password"
+      label="Password baru"
+      hint="Minimal 8 karakter"
+      controller={password}
+      obscure
+      textInputAction="done"
+      onSubmitted={() => void reset()}
+      errorText={error}
+      autofillHints={['newPassword']}
+    />,
+    <Gap key="g4" size={16} />,
+    <AppButton key="save" label="Simpan & Masuk" busy={busy} onPressed={() => void reset()} />,
+    <Gap key="g5" size={12} />,
+    <p key="note" class="auth-text-centre t-caption">
+      Kalau emailnya tidak terdaftar, tidak ada kode yang dikirim. Akunmu akan keluar dari HP lain setelah
+      password diganti.
+    </p>,
+  ];
+
+  return (
+    <div class="auth-screen">
+      <AppHeader title="" onBack={back} />
+      <div class="auth-scroll auth-scroll--list">
+        <div class="auth-column">{ticket === null ? askEmail() : askCode(ticket)}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,236 @@
+import { useRef, useState } from 'preact/hooks';
+import { GoogleUnavailable, googleIdentityProvider } from '../../core/google_identity';
+import { GoogleMode, type GoogleNewcomer } from '../../data/account';
+import type { AppActions } from '../../data/app_actions';
+import { appActionsProvider, useAppActions } from '../../data/app_store';
+import { useProviderContainer } from '../../data/provider_scope';
+import type { ProviderRef } from '../../data/providers';
+import { AppBanner, AppButton } from '../../design/components';
+import { GoogleMark } from '../../design/google_mark';
+import { Gap } from '../../design/layout';
+import { showAppSheet, showAppSnack } from '../../design/overlays';
+import { AppTextField, useTextController } from '../../design/text_field';
+import { dropFocus, focusField, useMounted } from './use_mounted';
+import './auth.css';
+
+// Signing in or up with a Google account: whether to offer it, the token request (also used to
+// confirm deleting a password-less account), the button under the customer forms, and the sheet
+// that completes an account the server does not know yet.
+
+/** Where these routines read their services: the calling screen's provider container. */
+export type ProviderReader = Pick<ProviderRef, 'read'>;
+
+export const googleFailedText = 'Masuk dengan Google gagal. Coba lagi, atau pakai nomor HP.';
+
+/** Whether the Google button is offered: the server must say `on` and the phone must support it. */
+export function googleAvailable(scope: ProviderReader): boolean {
+  if (scope.read(appActionsProvider).features.google !== GoogleMode.on) return false;
+  return scope.read(googleIdentityProvider).available;
+}
+
+/**
+ * A Google ID token, or none. A cancelled chooser gives none silently; an unavailable sign-in
+ * gives none after the snack (only while `isShown` says the caller's screen is still there).
+ * Any other failure reaches the caller.
+ */
+export async function askGoogleToken(
+  scope: ProviderReader,
+  isShown: () => boolean = () => true,
+): Promise<string | undefined> {
+  const clientId = scope.read(appActionsProvider).features.googleClientId;
+  const identity = scope.read(googleIdentityProvider);
+  try {
+    const token = await identity.token(clientId);
+    return token === '' ? undefined : token;
+  } catch (error) {
+    if (!(error instanceof GoogleUnavailable)) throw error;
+    if (isShown()) showAppSnack(googleFailedText);
+    return undefined;
+  }
+}
+
+/** The "atau" divider and the "Lanjut dengan Google" button of the customer forms. */
+export function GoogleButton() {
+  const scope = useProviderContainer();
+  const actions = useAppActions();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const start = async () => {
+    if (running.current) return;
+    running.current = true;
+    dropFocus();
+    setBusy(true);
+    try {
+      const token = await askGoogleToken(scope, () => mounted.current);
+      if (token === undefined) return;
+      const result = await actions.googleLogin(token);
+      if (!mounted.current) return;
+      if (result.error !== null) {
+        showAppSnack(result.error);
+      } else if (result.newcomer !== null) {
+        const newcomer = result.newcomer;
+        await showAppSheet<void>(
+          (close) => <GoogleFinishForm newcomer={newcomer} actions={actions} onDone={() => close()} />,
+          'Satu langkah lagi',
+          { dismissible: true },
+        );
+      }
+      // No error and no newcomer: the store signed the customer in; the guard moves them home.
+    } catch {
+      if (mounted.current) showAppSnack(googleFailedText);
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <div class="auth-google">
+      <div class="auth-or" aria-hidden="true">
+        <span class="auth-or__line" />
+        <span class="auth-or__word t-label-muted">atau</span>
+        <span class="auth-or__line" />
+      </div>
+      <AppButton
+        label="Lanjut dengan Google"
+        variant="neutral"
+        leading={<GoogleMark size={20} />}
+        busy={busy}
+        height={52}
+        onPressed={() => void start()}
+      />
+    </div>
+  );
+}
+
+export interface GoogleFinishFormProps {
+  newcomer: GoogleNewcomer;
+  /** The store, taken by the button, so that the sheet needs nothing from its own place. */
+  actions: AppActions;
+  /** Closes the sheet after the sign-in succeeded. */
+  onDone: () => void;
+}
+
+/**
+ * "Satu langkah lagi": a name and a WhatsApp number for a new Google account, or, when that
+ * number already has an account, the password of that account to link the two.
+ */
+export function GoogleFinishForm({ newcomer, actions, onDone }: GoogleFinishFormProps) {
+  const name = useTextController(newcomer.name);
+  const phone = useTextController();
+  const password = useTextController();
+  const mounted = useMounted();
+  const [needsPassword, setNeedsPassword] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+  const linking = useRef(false);
+  linking.current = needsPassword;
+
+  const submit = async () => {
+    if (running.current) return;
+    running.current = true;
+    dropFocus();
+    setBusy(true);
+    setError(null);
+    const result = await actions.finishGoogle({
+      name: name.text,
+      password: linking.current ? password.text : '',
+      phone: phone.text,
+      ticket: newcomer.ticket,
+    });
+    if (!mounted.current) return;
+    if (result.error === null) {
+      // Stays busy: the customer is signed in and the guard takes them home.
+      onDone();
+      return;
+    }
+    running.current = false;
+    setBusy(false);
+    setError(result.error);
+    if (result.needsPassword) setNeedsPassword(true);
+  };
+
+  const otherNumber = () => {
+    setNeedsPassword(false);
+    setError(null);
+    password.clear();
+  };
+
+  // The first "number taken" answer, before any password was typed, is an invitation to link.
+  const invitation = needsPassword && password.text === '';
+
+  return (
+    <div class="auth-sheet-form">
+      <p class="auth-sheet-form__intro t-body t-muted">
+        {`Masuk sebagai ${newcomer.email}. Isi nomor WhatsApp supaya kasir dan kurir bisa menghubungimu.`}
+      </p>
+      <Gap size={16} />
+      <AppTextField
+        label="Nama lengkap"
+        hint="Nama yang dipanggil kurir"
+        controller={name}
+        textInputAction="next"
+        onSubmitted={() => focusField('isian Nomor HP WhatsApp')}
+        autofillHints={['name']}
+        enabled={!needsPassword}
+      />
+      <Gap size={16} />
+      <AppTextField
+        label="Nomor HP WhatsApp"
+        hint="Contoh: 081234567890"
+        controller={phone}
+        keyboardType="phone"
+        textInputAction="done"
+        onSubmitted={() => void submit()}
+        autofillHints={['telephoneNumber']}
+        enabled={!needsPassword}
+      />
+      {needsPassword ? (
+        <>
+          <Gap size={16} />
+          <AppTextField
+            label="Password akun itu"
+            hint="Password yang biasa kamu pakai"
+            controller={password}
+            obscure
+            textInputAction="done"
+            onSubmitted={() => void submit()}
+            autofillHints={['password']}
+          />
+        </>
+      ) : null}
+      {error !== null ? (
+        <>
+          <Gap size={12} />
+          <AppBanner
+            message={error}
+            tone={invitation ? 'gold' : 'danger'}
+            icon={needsPassword ? 'link' : 'alert'}
+          />
+        </>
+      ) : null}
+      <Gap size={16} />
+      <AppButton
+        label={needsPassword ? 'Sambungkan & Masuk' : 'Selesai & Masuk'}
+        variant="primary"
+        height={52}
+        busy={busy}
+        onPressed={() => void submit()}
+      />
+      {needsPassword ? (
+        <>
+          <Gap size={10} />
+          <AppButton
+            label="Pakai nomor lain"
+            variant="neutral"
+            height={48}
+            onPressed={busy ? undefined : otherNumber}
+          />
+        </>
+      ) : null}
+    </div>
+  );
+}
