@@ -420,3 +420,18 @@ test.describe('with reduced motion', () => {
     await expect(page.locator('.qty-count__value--out')).toHaveCount(0);
   });
 });
+
+test.describe('with the phone in light mode', () => {
+  test.use({ colorScheme: 'light' });
+
+  test('the app keeps its one dark theme', async ({ page }) => {
+    await openGallery(page);
+    expect(await styleOf(page.locator('html'), 'background-color', 'color-scheme')).toEqual({
+      'background-color': 'rgb(19, 20, 22)',
+      'color-scheme': 'dark',
+    });
+    expect(await styleOf(page.getByTestId('isian Nama').locator('..'), 'background-color')).toEqual({
+      'background-color': 'rgb(32, 33, 37)',
+    });
+  });
+});

@@ -90,6 +90,19 @@ describe('AppCard', () => {
     expect(card.dataset.tone).toBe('selected');
   });
 
+  it('leaves a tap on a button inside it to that button', () => {
+    const onTap = vi.fn();
+    const inner = vi.fn();
+    render(
+      <AppCard onTap={onTap} label="Pesanan">
+        <AppButton label="Terima" onPressed={inner} />
+      </AppCard>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Terima' }));
+    expect(inner).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
   it('without onTap is inert and never presses', () => {
     const { container } = render(
       <AppCard padding={{ horizontal: 12, vertical: 14 }}>

@@ -29,6 +29,18 @@ export function insetsCss(insets: Insets): string {
   return `${top}px ${right}px ${bottom}px ${left}px`;
 }
 
+/**
+ * True when a tap on a tappable surface landed on a control inside it (a button in a card, a
+ * switch at the end of a row): that control takes the tap, the surface does not.
+ */
+export function tapIsForInnerControl(e: Event): boolean {
+  const target = e.target as Element | null;
+  const control = target?.closest?.(
+    'button, a[href], input, textarea, select, label, [role="button"], [role="switch"]',
+  );
+  return control !== null && control !== undefined && control !== e.currentTarget;
+}
+
 function classes(...names: (string | false | null | undefined)[]): string {
   return names.filter(Boolean).join(' ');
 }
@@ -238,7 +250,9 @@ export function AppCard({ children, padding = 16, tone = 'normal', onTap, class:
       aria-label={label}
       {...press.props}
       style={{ ...press.props.style, ...style }}
-      onClick={() => onTap()}
+      onClick={(e) => {
+        if (!tapIsForInnerControl(e)) onTap();
+      }}
       onKeyDown={(e) => {
         if (e.target !== e.currentTarget) return;
         if (e.key === 'Enter' || e.key === ' ') {

@@ -1,5 +1,5 @@
 import { type ComponentChild, type ComponentChildren, toChildArray } from 'preact';
-import { AppButton, AppCard } from './components';
+import { AppButton, AppCard, tapIsForInnerControl } from './components';
 import { type AppIconName, Icon } from './icons';
 import { Divider, Gap } from './layout';
 import { Reveal, revealAll } from './motion';
@@ -55,9 +55,7 @@ export function AppListTile({
       role="button"
       tabIndex={0}
       onClick={(e) => {
-        // A control at the end (a switch) handles its own taps.
-        if ((e.target as Element).closest?.('.app-tile__trailing')) return;
-        onTap();
+        if (!tapIsForInnerControl(e)) onTap();
       }}
       onKeyDown={(e) => {
         if (e.target !== e.currentTarget) return;

@@ -276,7 +276,7 @@ export function OverlayHost() {
           <DialogView key={entry.id} entry={entry} />
         ),
       )}
-      <div class="overlay-snack-slot" aria-live="polite">
+      <div class="overlay-snack-slot">
         {snack ? (
           <div
             key={snack.id}

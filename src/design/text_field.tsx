@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AppIconButton } from './components';
 import { type AppIconName, Icon } from './icons';
 import { AppMotion, easeShared } from './motion';
@@ -230,10 +230,6 @@ export function AppTextField({
       if (el?.isConnected) bringIntoView(el);
     });
   }, [hasError]);
-
-  useEffect(() => {
-    if (!obscure) setHidden(false);
-  }, [obscure]);
 
   const secret = obscure && hidden;
   const errorId = `${id}-error`;
