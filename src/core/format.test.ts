@@ -67,13 +67,16 @@ describe('km', () => {
     [-50, '-0,1 km'],
     [-49, '0,0 km'],
     [-1250, '-1,3 km'],
+    // Past the safe range the digits must still come out whole, never as a thrown RangeError.
+    [38611294780149704, '38611294780149,7 km'],
   ])('%s m gives %s', (m, text) => {
     expect(km(m)).toBe(text);
   });
 
-  it('is the metres in tenths of a kilometre, halves away from zero, for every safe integer', () => {
+  it('is the metres in tenths of a kilometre, halves away from zero, for every integer', () => {
+    const beyondSafe = fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(Number);
     fc.assert(
-      fc.property(fc.maxSafeInteger(), (m) => {
+      fc.property(fc.oneof(fc.maxSafeInteger(), beyondSafe), (m) => {
         const a = BigInt(Math.abs(m));
         const t = (a + 50n) / 100n;
         const minus = m < 0 && t !== 0n ? '-' : '';

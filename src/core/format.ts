@@ -65,12 +65,12 @@ export function angka(n: number): string {
 export function km(m: number): string {
   if (!Number.isFinite(m)) return '0,0 km';
   // Tenths of a kilometre, rounded halves away from zero. Worked out from the remainder rather
-  // than by dividing, so that values far beyond any delivery distance still round exactly.
+  // than by dividing, so that values far beyond any delivery distance still round exactly; whole
+  // numbers go through BigInt, since past 2^53 the subtraction below is no longer exact.
   const a = Math.abs(m);
   const rest = a % 100;
-  const tenths = (a - rest) / 100 + (rest >= 50 ? 1 : 0);
-  const t = BigInt(tenths);
-  const minus = m < 0 && tenths !== 0 ? '-' : '';
+  const t = Number.isInteger(a) ? (BigInt(a) + 50n) / 100n : BigInt((a - rest) / 100 + (rest >= 50 ? 1 : 0));
+  const minus = m < 0 && t !== 0n ? '-' : '';
   return `${minus}${(t / 10n).toString()},${(t % 10n).toString()} km`;
 }
 
