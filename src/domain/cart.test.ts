@@ -118,6 +118,8 @@ describe('cartSetQty and cartSetNote', () => {
   it.each([
     ['  tanpa gula \n', 'tanpa gula'],
     [' \u00a0\t ', ''],
+    // U+0085 is Unicode white space too, although String.prototype.trim keeps it.
+    ['\u0085tanpa gula\u0085', 'tanpa gula'],
   ])('cartSetNote stores %j trimmed as %j, keeping item, options and quantity', (note, stored) => {
     const next = cartSetNote(cart, 'kopi|Ukuran=Besar', note);
     expect(view(next)).toEqual([

@@ -1,6 +1,7 @@
 import { resolveOptions } from './menu_options';
 import type { MenuItem, OptionMap } from './models';
 import { CartLine, cartLineKey } from './models';
+import { trimWhiteSpace } from './text';
 
 // Every routine leaves the cart it is given alone and returns a new list.
 
@@ -44,7 +45,7 @@ export function cartSetQty(cart: readonly CartLine[], key: string, qty: number):
 
 /** Stores the note, trimmed, on the line with `key`. */
 export function cartSetNote(cart: readonly CartLine[], key: string, note: string): readonly CartLine[] {
-  const trimmed = note.trim();
+  const trimmed = trimWhiteSpace(note);
   return cart.map((line) =>
     line.key === key
       ? new CartLine({ item: line.item, options: line.options, qty: line.qty, note: trimmed })

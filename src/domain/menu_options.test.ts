@@ -78,6 +78,7 @@ describe('parseOptionsText', () => {
     ],
     [': Besar · Gula: Sedikit', [['Gula', 'Sedikit']]],
     ['  Ukuran :  Besar  ', [['Ukuran', 'Besar']]],
+    ['Ukuran: Besar\u0085', [['Ukuran', 'Besar']]],
     ['Ukuran: Kecil · Ukuran: Besar', [['Ukuran', 'Besar']]],
     ['Catatan: jam: 10:30', [['Catatan', 'jam: 10:30']]],
     ['Ukuran:  · Gula: ', []],
@@ -154,6 +155,7 @@ describe('cleanOptionGroups', () => {
     const r = cleanOptionGroups([
       g('  Ukuran ', ' Kecil', 'Besar '),
       g('ukuran', 'Jumbo'),
+      g('\u0085UKURAN\u0085', 'Jumbo'),
       g('Suhu', 'Panas', 'panas', '  '),
       g('   ', 'x'),
       g('Es'),

@@ -1,5 +1,6 @@
 import type { MenuItem, OptionMap, Order } from './models';
 import { MenuOptionGroup } from './models';
+import { trimWhiteSpace } from './text';
 
 /** A line to put back into the cart when an order is placed again. */
 export class ReorderLine {
@@ -55,8 +56,8 @@ export function parseOptionsText(text: string): Map<string, string> {
   for (const part of text.split(optionTextSeparator)) {
     const colon = part.indexOf(': ');
     if (colon <= 0) continue;
-    const name = part.slice(0, colon).trim();
-    const value = part.slice(colon + 2).trim();
+    const name = trimWhiteSpace(part.slice(0, colon));
+    const value = trimWhiteSpace(part.slice(colon + 2));
     if (name !== '' && value !== '') result.set(name, value);
   }
   return result;
@@ -94,7 +95,7 @@ function cutText(text: string): string {
 }
 
 function cleanText(text: string): string {
-  return cutText(text.trim());
+  return cutText(trimWhiteSpace(text));
 }
 
 function sameIgnoringCase(a: string, b: string): boolean {

@@ -9,6 +9,7 @@ describe('parseClock', () => {
     ['00:00', 0],
     ['23:59', 1439],
     ['\t12.00\n', 720],
+    ['\u00857:45\u0085', 465],
   ])('reads %j as %i', (text, minute) => {
     expect(parseClock(text)).toBe(minute);
   });

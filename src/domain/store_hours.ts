@@ -1,3 +1,5 @@
+import { trimWhiteSpace } from './text';
+
 const minutesPerDay = 1440;
 const defaultOpenMinute = 540;
 const defaultCloseMinute = 0;
@@ -16,7 +18,7 @@ function clockText(minute: number, separator: string): string {
 }
 
 function readPart(part: string): number | undefined {
-  const digits = part.trim();
+  const digits = trimWhiteSpace(part);
   return /^[0-9]+$/.test(digits) ? Number(digits) : undefined;
 }
 
@@ -25,7 +27,7 @@ function readPart(part: string): number | undefined {
  * The hours take one or two characters and the minutes exactly two.
  */
 export function parseClock(text: string): number | undefined {
-  const t = text.trim().replaceAll('.', ':');
+  const t = trimWhiteSpace(text).replaceAll('.', ':');
   const p = t.indexOf(':');
   if (p <= 0 || p > 2 || t.length !== p + 3) return undefined;
   if (t.includes('-') || t.includes('+')) return undefined;

@@ -103,6 +103,7 @@ describe('value readers', () => {
 
   it.each([
     ['  https://pay.example/qr.png  ', 'https://pay.example/qr.png'],
+    ['\u0085https://pay.example/qr.png\u0085', 'https://pay.example/qr.png'],
     ['HTTPS://pay.example/q?a=1', 'HTTPS://pay.example/q?a=1'],
     ['http://pay.example/qr.png', undefined],
     ['javascript:alert(1)', undefined],
@@ -112,6 +113,8 @@ describe('value readers', () => {
     ['https:pay.example', undefined],
     ['https://pay.example/a b', undefined],
     ['https://pay\t.example/', undefined],
+    ['https://pay.example/\u0085x', undefined],
+    ['https://pay.example/\u009bx', undefined],
     ['https:\\\\pay.example', undefined],
     ['', undefined],
     ['   ', undefined],

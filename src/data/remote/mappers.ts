@@ -28,6 +28,7 @@ import {
 } from '../../domain/models';
 import { roundHalfAwayFromZero } from '../../domain/rounding';
 import { StoreHours } from '../../domain/store_hours';
+import { trimWhiteSpace } from '../../domain/text';
 import { AccountFeatures, CodeTicket, GoogleMode } from '../account';
 
 // Readers of the shop server's decoded JSON. Every reader is lenient: a missing value or one of
@@ -117,14 +118,14 @@ function hasUnsafeUrlChar(t: string): boolean {
   if (/[\s\\]/u.test(t)) return true;
   for (let i = 0; i < t.length; i++) {
     const c = t.charCodeAt(i);
-    if (c < 0x20 || c === 0x7f) return true;
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) return true;
   }
   return false;
 }
 
 /** A trimmed secure web address with a host, or absent. */
 export function httpsUrl(v: unknown): string | undefined {
-  const t = text(v).trim();
+  const t = trimWhiteSpace(text(v));
   if (t === '' || !/^https:\/\/[^/?#]/i.test(t) || hasUnsafeUrlChar(t)) return undefined;
   try {
     const url = new URL(t);
