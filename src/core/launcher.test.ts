@@ -3,6 +3,7 @@ import { FakeLauncher } from './device_fakes';
 import {
   dialerFailedText,
   formEncode,
+  type Launcher,
   mapsRouteUri,
   placeCall,
   startWhatsApp,
@@ -108,11 +109,20 @@ describe('calls and chats', () => {
     expect(launcher.opened).toEqual([]);
   });
 
-  it('reports a launcher that refuses', async () => {
-    const launcher = new FakeLauncher();
-    launcher.answer = false;
+  it.each<[string, Launcher]>([
+    ['refuses', Object.assign(new FakeLauncher(), { answer: false })],
+    ['fails', { open: () => Promise.reject(new Error('no activity')) }],
+    [
+      'throws at once',
+      {
+        open: () => {
+          throw new Error('sync');
+        },
+      },
+    ],
+  ])('reports a launcher that %s', async (_case, launcher) => {
     expect(await placeCall(launcher, '081200001111', 'Budi')).toBe(dialerFailedText);
     expect(await startWhatsApp(launcher, '081200001111', 'Halo', 'Budi')).toBe(whatsappFailedText);
-    expect(launcher.opened).toHaveLength(2);
+    if (launcher instanceof FakeLauncher) expect(launcher.opened).toHaveLength(2);
   });
 });

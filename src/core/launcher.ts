@@ -131,6 +131,15 @@ export const dialerFailedText = 'Aplikasi telepon tidak bisa dibuka di perangkat
 export const whatsappFailedText =
   'WhatsApp tidak bisa dibuka di perangkat ini. Pastikan WhatsApp terpasang, atau hubungi lewat telepon.';
 
+/** Whether the launcher took the address; a launcher that fails counts as one that refused. */
+async function opened(launcher: Launcher, uri: URL): Promise<boolean> {
+  try {
+    return (await launcher.open(uri)) === true;
+  } catch {
+    return false;
+  }
+}
+
 /** Opens the dialer with the number; an invalid number never reaches the launcher. */
 export async function placeCall(
   launcher: Launcher,
@@ -139,7 +148,7 @@ export async function placeCall(
 ): Promise<string | undefined> {
   const uri = telUri(phone);
   if (!uri) return phoneUnavailableText(name);
-  return (await launcher.open(uri)) ? undefined : dialerFailedText;
+  return (await opened(launcher, uri)) ? undefined : dialerFailedText;
 }
 
 /** Opens a WhatsApp chat with the number and the prefilled text. */
@@ -151,5 +160,5 @@ export async function startWhatsApp(
 ): Promise<string | undefined> {
   const uri = whatsappUri(phone, text);
   if (!uri) return whatsappUnavailableText(name);
-  return (await launcher.open(uri)) ? undefined : whatsappFailedText;
+  return (await opened(launcher, uri)) ? undefined : whatsappFailedText;
 }

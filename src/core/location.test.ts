@@ -177,13 +177,16 @@ describe('the Capacitor location service', () => {
   });
 
   it.each([
-    ['granted', LocationAccess.granted],
-    ['denied', LocationAccess.blocked],
-    ['prompt', LocationAccess.denied],
-    ['prompt-with-rationale', LocationAccess.denied],
-  ])('maps the plugin state %s to %s', async (state, access) => {
-    geolocation.checkPermissions.mockResolvedValue({ location: state, coarseLocation: state });
-    geolocation.requestPermissions.mockResolvedValue({ location: state, coarseLocation: state });
+    ['granted', 'granted', LocationAccess.granted],
+    ['denied', 'denied', LocationAccess.blocked],
+    ['prompt', 'prompt', LocationAccess.denied],
+    ['prompt-with-rationale', 'prompt-with-rationale', LocationAccess.denied],
+    // The user chose "approximate": allowed while in use.
+    ['prompt', 'granted', LocationAccess.granted],
+    ['denied', 'granted', LocationAccess.granted],
+  ])('maps the plugin state %s (approximate %s) to %s', async (state, coarse, access) => {
+    geolocation.checkPermissions.mockResolvedValue({ location: state, coarseLocation: coarse });
+    geolocation.requestPermissions.mockResolvedValue({ location: state, coarseLocation: coarse });
     const location = new GpsLocation(capacitorLocationPlatform());
     expect(await location.status()).toBe(access);
     expect(await location.request()).toBe(access);
@@ -200,6 +203,7 @@ describe('the Capacitor location service', () => {
   });
 
   it('asks for a high-accuracy fix with the 12-second limit, then a cached one', async () => {
+    geolocation.checkPermissions.mockResolvedValue({ location: 'granted', coarseLocation: 'granted' });
     geolocation.getCurrentPosition
       .mockRejectedValueOnce(Object.assign(new Error('timeout'), { code: 'OS-PLUG-GLOC-0010' }))
       .mockResolvedValueOnce({
@@ -213,6 +217,39 @@ describe('the Capacitor location service', () => {
       timeout: 12_000,
       maximumAge: 0,
     });
+  });
+
+  it('with only the approximate permission asks for a fix that needs no more', async () => {
+    geolocation.checkPermissions.mockResolvedValue({ location: 'prompt', coarseLocation: 'granted' });
+    geolocation.getCurrentPosition.mockResolvedValue({
+      timestamp: Date.now(),
+      coords: { latitude: -6.1, longitude: 106.7 },
+    });
+    const location = new GpsLocation(capacitorLocationPlatform());
+    expect(await location.current()).toEqual({ lat: -6.1, lng: 106.7 });
+    expect(geolocation.getCurrentPosition.mock.calls[0]?.[0]).toMatchObject({ enableHighAccuracy: false });
+  });
+
+  // The plugin's position call would show the permission dialog, or offer to switch the
+  // service on: a fix shows neither.
+  it.each<[string, () => void]>([
+    [
+      'without permission',
+      () => geolocation.checkPermissions.mockResolvedValue({ location: 'prompt', coarseLocation: 'prompt' }),
+    ],
+    [
+      'while the service is off',
+      () =>
+        geolocation.checkPermissions.mockRejectedValue(
+          Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' }),
+        ),
+    ],
+  ])('asks for no position %s and gives none', async (_case, arrange) => {
+    arrange();
+    const location = new GpsLocation(capacitorLocationPlatform());
+    expect(await location.current()).toBeUndefined();
+    expect(geolocation.getCurrentPosition).not.toHaveBeenCalled();
+    expect(geolocation.requestPermissions).not.toHaveBeenCalled();
   });
 
   it('opens the settings pages through the launcher', async () => {

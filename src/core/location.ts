@@ -155,12 +155,33 @@ function errorCode(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-/** Capacitor reports "denied" only once the system will no longer show its dialog. */
-function capacitorPermission(state: string | undefined): LocationPermission {
-  if (state === 'granted') return 'whileInUse';
+type CapacitorLocationStates = { location?: string; coarseLocation?: string } | undefined;
+
+/**
+ * Capacitor reports "denied" only once the system will no longer show its dialog. A user who
+ * chose "approximate" has allowed the location while in use, though the precise state is not
+ * granted.
+ */
+function capacitorPermission(states: CapacitorLocationStates): LocationPermission {
+  if (states?.location === 'granted' || states?.coarseLocation === 'granted') return 'whileInUse';
+  const state = states?.location;
   if (state === 'denied') return 'deniedForever';
   if (state === 'prompt' || state === 'prompt-with-rationale') return 'denied';
   return 'unableToDetermine';
+}
+
+/**
+ * Which fix the permission allows, read without asking. The plugin's position calls ask for a
+ * missing permission themselves, and offer to switch the service on while it is off; a fix
+ * must never show either dialog, so without permission (or while the service is off, when
+ * this read fails) no position is asked for at all.
+ */
+async function allowedFix(): Promise<'precise' | 'approximate'> {
+  const states = await Geolocation.checkPermissions();
+  if (states?.location === 'granted') return 'precise';
+  // With only the approximate permission a high-accuracy call would ask for the precise one.
+  if (states?.coarseLocation === 'granted') return 'approximate';
+  throw new Error('no location permission');
 }
 
 /** Android settings pages opened through the launcher plugin, which also takes intent actions. */
@@ -183,22 +204,26 @@ export function capacitorLocationPlatform(): LocationPlatform {
       }
     },
     async checkPermission() {
-      return capacitorPermission((await Geolocation.checkPermissions()).location);
+      return capacitorPermission(await Geolocation.checkPermissions());
     },
     async requestPermission() {
-      return capacitorPermission(
-        (await Geolocation.requestPermissions({ permissions: ['location'] })).location,
-      );
+      return capacitorPermission(await Geolocation.requestPermissions({ permissions: ['location'] }));
     },
     async currentPosition(timeoutMs) {
+      const allowed = await allowedFix();
       const p = await Geolocation.getCurrentPosition({
-        enableHighAccuracy: true,
+        enableHighAccuracy: allowed === 'precise',
         timeout: timeoutMs,
         maximumAge: 0,
       });
       return { lat: p.coords.latitude, lng: p.coords.longitude, timestamp: p.timestamp };
     },
     async lastKnownPosition() {
+      try {
+        await allowedFix();
+      } catch {
+        return undefined;
+      }
       // A cached position, whatever its age; the caller judges the age from its time stamp.
       const p = await within(
         () =>
