@@ -59,6 +59,12 @@ const frameworkErrors: Record<string, { status: number; code: string; message: s
     message: 'Data harus dikirim sebagai formulir berkas.',
   },
   FST_PROTO_VIOLATION: { status: 400, code: 'bad_json', message: 'Data yang dikirim tidak valid.' },
+  // Refused by the router before any route runs.
+  FST_ERR_BAD_URL: { status: 400, code: 'bad_url', message: 'Alamat tidak valid.' },
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, code: 'too_long', message: 'Alamat terlalu panjang.' },
+  // Refused by the HTTP parser before the request is complete.
+  HPE_HEADER_OVERFLOW: { status: 431, code: 'too_large', message: 'Kepala permintaan terlalu besar.' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, code: 'timeout', message: 'Permintaan terlalu lama.' },
 };
 
 export const serverErrorMessage = 'Server sedang bermasalah. Coba lagi sebentar lagi.';

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, openSocket, settle } from './test_helpers';
 import { startTestServer, type TestServer } from './test_server';
@@ -60,6 +62,8 @@ describe('transport', () => {
     ],
     ['proto poisoning', 'POST', '/__test/clock', '{"__proto__": {"x": 1}}', undefined, 400],
     ['websocket path over plain HTTP', 'GET', '/v1/ws', undefined, undefined, 426],
+    ['path that does not decode', 'GET', '/v1/orders/%E0%A4%A', undefined, undefined, 400],
+    ['path segment too long', 'GET', `/v1/orders/${'a'.repeat(600)}`, undefined, undefined, 414],
   ])('%s gets the error body', async (_name, method, path, raw, type, status) => {
     const headers: Record<string, string> = { Origin: 'http://localhost:5173' };
     if (raw !== undefined) headers['Content-Type'] = type ?? 'application/json';
@@ -70,6 +74,27 @@ describe('transport', () => {
     expect(typeof body.error.message).toBe('string');
     expect(body.error.message).not.toBe('');
     expect(typeof body.error.code).toBe('string');
+  });
+
+  it.each([
+    ['headers too large', `GET /v1/health HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a request line that is not HTTP', 'HELLO\r\n\r\n', 400],
+  ])('%s refused by the HTTP parser gets the error body', async (_name, request, status) => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(server.port, '127.0.0.1', () => socket.write(request));
+      socket.on('data', (chunk) => {
+        text += chunk;
+      });
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head = '', body = ''] = answer.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${STATUS_CODES[status]}`);
+    expect(head).toMatch(/\r\nAccess-Control-Allow-Origin: \*\r\n/);
+    const parsed = JSON.parse(body) as { error: { message: unknown; code: unknown } };
+    expect(typeof parsed.error.message).toBe('string');
+    expect(typeof parsed.error.code).toBe('string');
   });
 });
 

@@ -1,7 +1,9 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerContext } from './context';
 import { errorBody, HttpError, toErrorReply } from './errors';
 import type { Authenticate } from './hub';
@@ -21,7 +23,18 @@ export async function buildApp(
   modules: readonly RouteModule[],
 ): Promise<FastifyInstance> {
   // No logger: request lines would carry bearer tokens and sign-in bodies.
-  const app = Fastify({ logger: false, bodyLimit: jsonBodyLimit, routerOptions: { maxParamLength: 500 } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: jsonBodyLimit,
+    routerOptions: { maxParamLength: 500 },
+    // A path that does not decode or is too long is refused before any hook runs, so the CORS
+    // header is set here too.
+    frameworkErrors: (err, _request, reply: FastifyReply) => {
+      const { status, body } = toErrorReply(err);
+      reply.code(status).header('access-control-allow-origin', '*').type('application/json').send(body);
+    },
+    clientErrorHandler: answerClientError,
+  });
 
   await app.register(cors, {
     origin: '*',
@@ -64,4 +77,19 @@ export async function buildApp(
 
   for (const register of modules) register(app, ctx);
   return app;
+}
+
+/** A request the HTTP parser refused (oversize headers, garbage, a stalled upload) still gets the error body. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, body } = toErrorReply({ code: err.code, statusCode: 400 });
+  const text = JSON.stringify(body);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n` +
+        'Access-Control-Allow-Origin: *\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+    );
+  }
+  socket.destroy(err);
 }
