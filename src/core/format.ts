@@ -1,4 +1,8 @@
+import { isValidPhone, normalizePhone } from '../domain/phone';
 import { roundHalfAwayFromZero } from '../domain/rounding';
+
+// The phone rules live in the domain so the store and the test shop server share them.
+export { isValidPhone, normalizePhone };
 
 // Every number, phone number, date and time the app shows goes through here, written the
 // Indonesian way and in Western Indonesia Time (UTC+7) by arithmetic: the phone's locale and
@@ -72,22 +76,6 @@ export function km(m: number): string {
   const t = Number.isInteger(a) ? (BigInt(a) + 50n) / 100n : BigInt((a - rest) / 100 + (rest >= 50 ? 1 : 0));
   const minus = m < 0 && t !== 0n ? '-' : '';
   return `${minus}${(t / 10n).toString()},${(t % 10n).toString()} km`;
-}
-
-/**
- * Digits only; a leading "62" becomes "0", and then a leading "8" gets a "0" in front:
- * "+62 812-3456-7890" gives "081234567890".
- */
-export function normalizePhone(s: string): string {
-  let d = s.replace(/[^0-9]/g, '');
-  if (d.startsWith('62')) d = `0${d.slice(2)}`;
-  if (d.startsWith('8')) d = `0${d}`;
-  return d;
-}
-
-/** A mobile number: "08" and 8 to 11 more digits once normalised. */
-export function isValidPhone(s: string): boolean {
-  return /^08[0-9]{8,11}$/.test(normalizePhone(s));
 }
 
 /** "0812-xxxx-7890"; numbers shorter than 8 digits are shown as normalised. */

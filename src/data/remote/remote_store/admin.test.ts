@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MenuItem, MenuOptionGroup, Role } from '../../../domain/models';
+import { isValidPhone } from '../../../domain/phone';
 import {
   accountNotFoundText,
   badPhoneText,
   courierPinText,
-  isValidPhone,
   secretError,
   shortPasswordText,
   unreadableAccountText,

@@ -1,4 +1,5 @@
 import { CartLine, type MenuItem, Role } from '../../../domain/models';
+import { isValidPhone } from '../../../domain/phone';
 import type { AddStaffInput, ErrorText, StaffResult, ValidateOption } from '../../app_actions';
 import type { JsonObject } from '../api_client';
 import { menuItemFrom, optionGroupsJson, userFrom } from '../mappers';
@@ -17,14 +18,6 @@ export const unreadableAccountText = 'Akun tidak terbaca. Muat ulang.';
 export function secretError(role: Role, secret: string): ErrorText {
   if (role === Role.courier) return /^[0-9]{6}$/.test(secret) ? null : courierPinText;
   return secret.length >= 8 ? null : shortPasswordText;
-}
-
-/** The phone rule of sign-in: "08" and 8 to 11 more digits once "+62", blanks and dashes are read away. */
-export function isValidPhone(text: string): boolean {
-  let digits = text.replace(/[^0-9]/g, '');
-  if (digits.startsWith('62')) digits = `0${digits.slice(2)}`;
-  if (digits.startsWith('8')) digits = `0${digits}`;
-  return /^08[0-9]{8,11}$/.test(digits);
 }
 
 function menuPath(itemId: string): string {
