@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket, type WebSocket as ServerSocket, WebSocketServer } from 'ws';
+import { startTestServer } from '../../../server/src/test_server';
 import type { JsonObject } from './api_client';
 import { type RealtimeSocket, type WebSocketConstructor, WsRealtimeLink } from './realtime';
 
@@ -299,6 +300,40 @@ describe('WsRealtimeLink against a real WebSocket server', () => {
       link.dispose();
       for (const socket of server.clients) socket.terminate();
       await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+describe('WsRealtimeLink against the test shop server', () => {
+  it('is refused for an unknown token, then gets ready, its own events and a loss when signed out', async () => {
+    const server = await startTestServer({ port: 0 });
+    const link = new WsRealtimeLink(`${server.url.replace(/^http/, 'ws')}/v1/ws`, {
+      WebSocket: NodeWebSocket,
+    });
+    const nextFlag = () => new Promise<boolean>((resolve) => link.connection.listen(resolve));
+    const nextEvent = () => new Promise<JsonObject>((resolve) => link.events.listen(resolve));
+    try {
+      const refused = nextFlag();
+      link.start('no-such-token');
+      expect(await refused).toBe(false);
+
+      const session = server.signIn('u-rina');
+      const ready = nextFlag();
+      link.start(session.token);
+      expect(await ready).toBe(true);
+
+      const event = nextEvent();
+      server.ctx.hub.push(['u-bayu'], { type: 'order', orderId: 'not-hers' });
+      server.ctx.hub.push(['u-rina'], { type: 'order', orderId: 'hers' });
+      expect(await event).toEqual({ type: 'order', orderId: 'hers' });
+
+      const lost = nextFlag();
+      server.ctx.sessions.revoke(session.token);
+      server.ctx.hub.dropToken(session.token);
+      expect(await lost).toBe(false);
+    } finally {
+      link.dispose();
+      await server.close();
     }
   });
 });
