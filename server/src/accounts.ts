@@ -1,11 +1,11 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { isValidPhone, normalizePhone } from '../../src/domain/phone';
 import { bearerToken, signedIn } from './access';
 import type { ServerContext } from './context';
 import { couriersChanged } from './couriers';
 import { badRequest, conflict, forbidden, HttpError, unauthorized, unprocessable } from './errors';
 import { type Body, objectBody, optStr, str } from './input';
-import { isValidPhone, normalizePhone } from './phone';
 import { hashSecret, newId, newToken, verifySecret } from './secrets';
 import type { CodeTicket, TicketKind, UserRecord } from './state';
 import { userJson } from './views';

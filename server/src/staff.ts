@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isValidPhone, normalizePhone } from '../../src/domain/phone';
 import { pathId, requireRole, signedIn, staffRoles } from './access';
 import { findByPhone, secretProblem } from './accounts';
 import type { ServerContext } from './context';
@@ -6,7 +7,6 @@ import { couriersChanged } from './couriers';
 import { conflict, notFound, unprocessable } from './errors';
 import type { Role } from './hub';
 import { bool, objectBody, optStr, str } from './input';
-import { isValidPhone, normalizePhone } from './phone';
 import { hashSecret, newId } from './secrets';
 import type { UserRecord } from './state';
 import { userJson } from './views';
