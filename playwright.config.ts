@@ -4,6 +4,8 @@ import { defineConfig, devices } from '@playwright/test';
 
 const serverPort = Number(process.env.E2E_SERVER_PORT ?? 18787);
 const appPort = Number(process.env.E2E_APP_PORT ?? 14173);
+// Engineers running browser tests side by side give each run its own ports and build folder.
+const appDir = process.env.E2E_DIST ?? 'dist';
 
 /** Debian's Chromium: the CHROMIUM setting, else `chromium` on PATH (Playwright cannot download one here). */
 function chromiumPath(): string | undefined {
@@ -60,7 +62,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --port ${appPort} --strictPort`,
+      command: `npx vite preview --port ${appPort} --strictPort --outDir ${appDir}`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
