@@ -39,6 +39,13 @@ describe('sign-in requests', () => {
 
   it.each([
     [
+      'login with Unicode blanks around the id',
+      (s: ReturnType<typeof storeOn>['store']) =>
+        s.login({ id: '\u0085 0812\u00a0', role: Role.customer, secret: '\u0085x' }),
+      'POST /v1/auth/login',
+      { role: 'customer', id: '0812', secret: '\u0085x', shift: '' },
+    ],
+    [
       'register',
       (s: ReturnType<typeof storeOn>['store']) =>
         s.register({ email: ' a@b.id ', name: ' Rina ', password: ' pw ', phone: ' 0812 ' }),

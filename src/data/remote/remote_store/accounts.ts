@@ -1,4 +1,5 @@
 import { Role } from '../../../domain/models';
+import { trimWhiteSpace } from '../../../domain/text';
 import { GoogleNewcomer } from '../../account';
 import type {
   CodeResult,
@@ -52,7 +53,7 @@ export function login(s: RemoteStore, input: LoginInput): Promise<ErrorText> {
   return signIn(s, () =>
     s._api.post('/v1/auth/login', {
       role: loginRole(input.role),
-      id: input.id.trim(),
+      id: trimWhiteSpace(input.id),
       secret: input.secret,
       shift: input.shift ?? '',
     }),
@@ -79,9 +80,9 @@ async function askCode(s: RemoteStore, path: string, body: JsonObject): Promise<
 
 export function register(s: RemoteStore, input: RegisterInput): Promise<CodeResult> {
   return askCode(s, '/v1/auth/register', {
-    name: input.name.trim(),
-    phone: input.phone.trim(),
-    email: input.email.trim(),
+    name: trimWhiteSpace(input.name),
+    phone: trimWhiteSpace(input.phone),
+    email: trimWhiteSpace(input.email),
     password: input.password,
   });
 }
@@ -91,7 +92,7 @@ export function resendCode(s: RemoteStore, ticket: string): Promise<CodeResult> 
 }
 
 export function forgotPassword(s: RemoteStore, email: string): Promise<CodeResult> {
-  return askCode(s, '/v1/auth/forgot', { email: email.trim() });
+  return askCode(s, '/v1/auth/forgot', { email: trimWhiteSpace(email) });
 }
 
 export function confirmRegister(s: RemoteStore, input: ConfirmRegisterInput): Promise<ErrorText> {
@@ -141,8 +142,8 @@ export async function finishGoogle(s: RemoteStore, input: FinishGoogleInput): Pr
     try {
       return await s._api.post('/v1/auth/google/finish', {
         ticket: input.ticket,
-        name: input.name.trim(),
-        phone: input.phone.trim(),
+        name: trimWhiteSpace(input.name),
+        phone: trimWhiteSpace(input.phone),
         password: input.password,
       });
     } catch (e) {

@@ -219,7 +219,7 @@ describe('resetCustomerPassword', () => {
 
   it('sends the typed phone, only trimmed', async () => {
     const h = await owner((api) => api.on('POST /v1/customers/reset-password', {}));
-    expect(await h.store.resetCustomerPassword('  +62 812 3456 7890 ', 'rahasia12')).toBeNull();
+    expect(await h.store.resetCustomerPassword('  +62 812 3456 7890\u0085 ', 'rahasia12')).toBeNull();
     expect(h.api.calls[0]?.body).toEqual({ phone: '+62 812 3456 7890', password: 'rahasia12' });
   });
 });

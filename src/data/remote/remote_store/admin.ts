@@ -1,5 +1,6 @@
 import { CartLine, type MenuItem, Role } from '../../../domain/models';
 import { isValidPhone } from '../../../domain/phone';
+import { trimWhiteSpace } from '../../../domain/text';
 import type { AddStaffInput, ErrorText, StaffResult, ValidateOption } from '../../app_actions';
 import type { JsonObject } from '../api_client';
 import { menuItemFrom, optionGroupsJson, userFrom } from '../mappers';
@@ -82,17 +83,17 @@ export function deleteMenuItem(s: RemoteStore, menuItemId: string): Promise<Erro
 
 /** A courier always gets the next free courier code, whatever login id was typed. */
 export async function addStaff(s: RemoteStore, input: AddStaffInput): Promise<StaffResult> {
-  const loginId = input.role === Role.courier ? s._state.nextCourierCode : input.loginId.trim();
+  const loginId = input.role === Role.courier ? s._state.nextCourierCode : trimWhiteSpace(input.loginId);
   let user: StaffResult['user'] = null;
   const error = await s._try(async (epoch) => {
     const reply = await s._api.post('/v1/staff', {
       role: input.role,
-      name: input.name.trim(),
-      phone: input.phone.trim(),
+      name: trimWhiteSpace(input.name),
+      phone: trimWhiteSpace(input.phone),
       loginId,
       secret: input.secret,
-      vehicle: input.vehicle.trim(),
-      plate: input.plate.trim(),
+      vehicle: trimWhiteSpace(input.vehicle),
+      plate: trimWhiteSpace(input.plate),
     });
     const read = userFrom(reply);
     if (read === undefined || !s._alive(epoch)) return;
@@ -142,6 +143,6 @@ export async function resetCustomerPassword(
   const problem = secretError(Role.customer, password);
   if (problem !== null || options.validateOnly === true) return problem;
   return s._try(async () => {
-    await s._api.post('/v1/customers/reset-password', { phone: phone.trim(), password });
+    await s._api.post('/v1/customers/reset-password', { phone: trimWhiteSpace(phone), password });
   });
 }

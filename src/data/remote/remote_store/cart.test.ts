@@ -98,6 +98,8 @@ describe('setAddress', () => {
     // East of the shop the degrees of longitude stretch with the latitude.
     const east = pinToLatLng(0.6, 0.5, shop);
     expect(east.lng - shop.lng).toBeCloseTo(0.0249043 / Math.cos((-6.2 * Math.PI) / 180), 7);
+    // To the last digit: the span is divided by the stretch, then by the metres per degree.
+    expect(pinToLatLng(0.5, 0.95, shop).lat).toBe(-6.312069307859397);
   });
 
   it('quotes the point and only then sets it, with the server distance', async () => {

@@ -2,6 +2,7 @@ import { cartAdd, cartSetNote, cartSetQty } from '../../../domain/cart';
 import { sketchMapSpanM, sketchMapStretch } from '../../../domain/map_scale';
 import { resolveOptions } from '../../../domain/menu_options';
 import { type Address, type MenuItem, type OptionMap, RewardPick } from '../../../domain/models';
+import { trimWhiteSpace } from '../../../domain/text';
 import type { AddToCartInput, ErrorText } from '../../app_actions';
 import { integer, type LatLng } from '../mappers';
 import type { RemoteStore } from './remote_store';
@@ -49,10 +50,11 @@ export function setRewardItem(s: RemoteStore, item: MenuItem | null, options: Op
 
 /** The ground position of a sketch-map pin around the shop; the inverse of placing a position on the map. */
 export function pinToLatLng(x: number, y: number, shop: LatLng): LatLng {
-  const perMetre = 1 / sketchMapStretch / metresPerDegree;
+  // Kept in this order of operations: another order can move the point by the last digit.
+  const lngDegree = Math.cos((shop.lat * Math.PI) / 180) * metresPerDegree;
   return {
-    lat: shop.lat + (0.5 - y) * sketchMapSpanM * perMetre,
-    lng: shop.lng + ((x - 0.5) * sketchMapSpanM * perMetre) / Math.cos((shop.lat * Math.PI) / 180),
+    lat: shop.lat + ((0.5 - y) * sketchMapSpanM) / sketchMapStretch / metresPerDegree,
+    lng: shop.lng + ((x - 0.5) * sketchMapSpanM) / sketchMapStretch / lngDegree,
   };
 }
 
@@ -85,7 +87,7 @@ export async function saveCurrentAddress(s: RemoteStore, name: string): Promise<
   if (address === undefined) return noDeliveryPointText;
   return s._try(async (epoch) => {
     await s._api.post('/v1/addresses', {
-      name: name.trim(),
+      name: trimWhiteSpace(name),
       label: address.label,
       detail: address.detail,
       note: address.note,

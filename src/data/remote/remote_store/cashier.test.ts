@@ -25,6 +25,14 @@ describe('order actions', () => {
       'rejected',
       OrderStatus.rejected,
     ],
+    [
+      'rejectOrder',
+      ['o1', '\u0085Stok habis\u0085'],
+      'reject',
+      { reason: 'Stok habis' },
+      'rejected',
+      OrderStatus.rejected,
+    ],
     ['cashierVerify', ['o1'], 'verify', undefined, 'completed', OrderStatus.completed],
     ['markRefundDone', ['o1'], 'refund-done', undefined, 'cancelled', OrderStatus.cancelled],
   ] as const)(

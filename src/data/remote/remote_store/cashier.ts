@@ -1,6 +1,7 @@
 import { DayHistory, type Order } from '../../../domain/models';
 import { wibDateKey } from '../../../domain/recap';
 import type { StoreHours } from '../../../domain/store_hours';
+import { trimWhiteSpace } from '../../../domain/text';
 import type { DayHistoryResult, ErrorText } from '../../app_actions';
 import { ApiError } from '../api_client';
 import { objects, shiftRecapFrom } from '../mappers';
@@ -26,7 +27,7 @@ export function assignCourier(s: RemoteStore, orderId: string, courierId: string
 }
 
 export function rejectOrder(s: RemoteStore, orderId: string, reason: string): Promise<ErrorText> {
-  return act(s, orderId, 'reject', { reason: reason.trim() });
+  return act(s, orderId, 'reject', { reason: trimWhiteSpace(reason) });
 }
 
 export function cashierVerify(s: RemoteStore, orderId: string): Promise<ErrorText> {

@@ -45,6 +45,8 @@ describe('sendMessage', () => {
 
     const { store, api } = await signedIn('customer');
     expect(await store.sendMessage('o1', ChatChannel.cashier, '   ')).toBe('Pesan kosong.');
+    // Every Unicode white space counts, also the next-line character that String.trim keeps.
+    expect(await store.sendMessage('o1', ChatChannel.cashier, '\u0085 \u0085')).toBe('Pesan kosong.');
     expect(store.getState().messages).toEqual([]);
     expect(api.count(postPath) + signedOut.api.count(postPath)).toBe(0);
   });

@@ -1,4 +1,5 @@
 import { type ChatChannel, ChatMessage, MessageDelivery } from '../../../domain/models';
+import { trimWhiteSpace } from '../../../domain/text';
 import type { ErrorText } from '../../app_actions';
 import { ApiError } from '../api_client';
 import { messageFrom, objects } from '../mappers';
@@ -55,7 +56,7 @@ export async function sendMessage(
   channel: ChatChannel,
   text: string,
 ): Promise<ErrorText> {
-  const body = text.trim();
+  const body = trimWhiteSpace(text);
   const me = s._me;
   if (me === undefined) return 'Masuk dulu.';
   if (body === '') return 'Pesan kosong.';

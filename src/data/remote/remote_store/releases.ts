@@ -19,7 +19,5 @@ export async function latestRelease(s: RemoteStore): Promise<AppRelease | null> 
     if (error instanceof ApiError) return null;
     throw error;
   }
-  // The server's own address, as the API client joins paths to it.
-  const server = s._api.fileUrl('/');
-  return trustedRelease(releaseFrom(reply) ?? null, server);
+  return trustedRelease(releaseFrom(reply) ?? null, s._api.baseUrl);
 }

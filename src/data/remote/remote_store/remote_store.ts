@@ -68,7 +68,7 @@ import * as tips from './tips';
 /** What the store uses of the API client; tests hand in a scripted fake of the same shape. */
 export type StoreApi = Pick<
   ApiClient,
-  'token' | 'get' | 'post' | 'put' | 'patch' | 'delete' | 'upload' | 'fileUrl'
+  'baseUrl' | 'token' | 'get' | 'post' | 'put' | 'patch' | 'delete' | 'upload' | 'fileUrl'
 >;
 
 export interface RemoteStoreDeps {

@@ -47,6 +47,7 @@ export function deferred<T>(): Deferred<T> {
  * Unknown routes answer 404. Every answer arrives asynchronously, as over a network.
  */
 export class FakeApi implements StoreApi {
+  readonly baseUrl = 'http://shop.test';
   token: string | null = null;
   readonly calls: ApiCall[] = [];
   private readonly _routes = new Map<string, Answer>();
@@ -95,7 +96,7 @@ export class FakeApi implements StoreApi {
   }
 
   fileUrl(pathOrUrl: string): string {
-    return pathOrUrl.startsWith('/') ? `http://shop.test${pathOrUrl}` : pathOrUrl;
+    return pathOrUrl.startsWith('/') ? this.baseUrl + pathOrUrl : pathOrUrl;
   }
 
   private async _answer(method: string, path: string, body: unknown): Promise<JsonObject> {
