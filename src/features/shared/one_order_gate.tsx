@@ -1,0 +1,56 @@
+import type { ComponentChildren } from 'preact';
+import { type OpensOnce, useOpensOnce } from '../../core/nav';
+import { LoadStatus, type Order } from '../../domain/models';
+import { roundHalfAwayFromZero } from '../../domain/rounding';
+import { LoadScaffold } from './load_gate';
+
+// What the screens of one order share: the one reload as they open, the choice between their
+// content and the load page, and the distance a courier under way still has to ride.
+
+/** Reloads the screen's order once as it opens; `opening` holds until that reload ended. */
+export function useOrderOpening(orderId: string): OpensOnce {
+  return useOpensOnce((actions) => actions.openOrder(orderId));
+}
+
+/**
+ * Whether a one-order screen draws its content (or its not-found view) rather than the load
+ * page. A failed load always shows the problem; otherwise the content shows once the order is
+ * there, and on a ready app also once the opening reload ended without it (not found).
+ */
+export function showsOrderContent(load: LoadStatus, present: boolean, opening: boolean): boolean {
+  switch (load) {
+    case LoadStatus.ready:
+      return present || !opening;
+    case LoadStatus.loading:
+    case LoadStatus.offline:
+      return present;
+    case LoadStatus.failed:
+      return false;
+  }
+}
+
+export interface OneOrderGateProps {
+  /** Title of the load page. */
+  title: string;
+  load: LoadStatus;
+  present: boolean;
+  opening: boolean;
+  onBack?: (() => void) | undefined;
+  /** The content or the not-found view; built only when shown. */
+  children: () => ComponentChildren;
+}
+
+/** The content of a one-order screen, or its load page (skeletons or the problem view). */
+export function OneOrderGate({ title, load, present, opening, onBack, children }: OneOrderGateProps) {
+  if (showsOrderContent(load, present, opening)) return <>{children()}</>;
+  return <LoadScaffold title={title} hasData={present} pending={opening} onBack={onBack} />;
+}
+
+/**
+ * Metres still to ride: the part of the delivery distance the courier has not covered yet, with
+ * the progress held within 0..1 and rounded to whole metres, halves away from zero.
+ */
+export function remainingM(order: Order): number {
+  const p = Number.isFinite(order.progress) ? Math.min(1, Math.max(0, order.progress)) : 0;
+  return roundHalfAwayFromZero((1 - p) * order.address.distanceM);
+}
