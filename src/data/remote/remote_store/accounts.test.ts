@@ -95,6 +95,8 @@ describe('sign-in requests', () => {
     api.on(route, customerSession);
     const result = await run(store);
     expect(api.calls[0]).toMatchObject({ path: route.slice(5), body });
+    // The keys go in the order the server documents.
+    expect(Object.keys(api.calls[0]?.body ?? {})).toEqual(Object.keys(body));
     expect(result === null || (typeof result === 'object' && result.error === null)).toBe(true);
     expect(store.getState().session?.id).toBe('cust1');
     expect(link.starts).toEqual(['tok-1']);
@@ -187,6 +189,7 @@ describe('deleteAccount', () => {
     api.on('DELETE /v1/me', {});
     expect(await store.deleteAccount(input)).toBeNull();
     expect(api.calls.at(-1)).toMatchObject({ method: 'DELETE', path: '/v1/me', body });
+    expect(Object.keys(api.calls.at(-1)?.body ?? {})).toEqual(Object.keys(body));
     expect(store.getState().session).toBeUndefined();
     expect(link.stops).toBeGreaterThan(0);
     expect(await vault.read()).toBeNull();
