@@ -66,6 +66,7 @@ export function ForgotScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
+  const root = useRef<HTMLDivElement>(null);
   // The ticket the server goes on with: a resend may answer with a new one.
   const current = useRef<string | null>(null);
 
@@ -170,7 +171,7 @@ export function ForgotScreen() {
       ticket={t}
       code={code}
       onResend={resend}
-      onComplete={() => focusField('isian Password baru')}
+      onComplete={() => focusField(root, 'isian Password baru')}
       enabled={!busy}
     />,
     <Gap key="g3" size={24} />,
@@ -195,7 +196,7 @@ export function ForgotScreen() {
   ];
 
   return (
-    <div class="auth-screen">
+    <div class="auth-screen" data-screen="ForgotScreen" ref={root}>
       <AppHeader title="" onBack={back} />
       <div class="auth-scroll auth-scroll--list">
         <div class="auth-column">{ticket === null ? askEmail() : askCode(ticket)}</div>

@@ -126,6 +126,7 @@ export function GoogleFinishForm({ newcomer, actions, onDone }: GoogleFinishForm
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
+  const root = useRef<HTMLDivElement>(null);
   const linking = useRef(false);
   linking.current = needsPassword;
 
@@ -163,7 +164,7 @@ export function GoogleFinishForm({ newcomer, actions, onDone }: GoogleFinishForm
   const invitation = needsPassword && password.text === '';
 
   return (
-    <div class="auth-sheet-form">
+    <div class="auth-sheet-form" ref={root}>
       <p class="auth-sheet-form__intro t-body t-muted">
         {`Masuk sebagai ${newcomer.email}. Isi nomor WhatsApp supaya kasir dan kurir bisa menghubungimu.`}
       </p>
@@ -173,7 +174,7 @@ export function GoogleFinishForm({ newcomer, actions, onDone }: GoogleFinishForm
         hint="Nama yang dipanggil kurir"
         controller={name}
         textInputAction="next"
-        onSubmitted={() => focusField('isian Nomor HP WhatsApp')}
+        onSubmitted={() => focusField(root, 'isian Nomor HP WhatsApp')}
         autofillHints={['name']}
         enabled={!needsPassword}
       />

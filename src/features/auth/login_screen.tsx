@@ -116,6 +116,7 @@ export function LoginScreen({ role }: LoginScreenProps) {
   const [busy, setBusy] = useState(false);
   const [retrying, setRetrying] = useState(false);
   const submitting = useRef(false);
+  const root = useRef<HTMLDivElement>(null);
   const retryingNow = useRef(false);
 
   const group = groupOf(role);
@@ -243,7 +244,7 @@ export function LoginScreen({ role }: LoginScreenProps) {
       controller={idText}
       keyboardType={group === 'customer' ? 'phone' : 'text'}
       textInputAction="next"
-      onSubmitted={() => focusField(`isian ${copy.secretLabel}`)}
+      onSubmitted={() => focusField(root, `isian ${copy.secretLabel}`)}
       autofillHints={['username']}
     />,
     <Gap key="g-secret" size={16} />,
@@ -284,7 +285,7 @@ export function LoginScreen({ role }: LoginScreenProps) {
   );
 
   return (
-    <div class="auth-screen">
+    <div class="auth-screen" data-screen="LoginScreen" data-role={role} ref={root}>
       {group === 'customer' ? null : <AppHeader title="" onBack={() => router.go('/login')} />}
       <div class="auth-scroll">
         <div class="auth-column auth-column--centre">{revealAll(children)}</div>
@@ -317,7 +318,7 @@ function footer(group: RoleGroup, push: (location: string) => Promise<unknown>):
 /** The first start: the logo and "Memuat…" while the first load runs. */
 function Starting() {
   return (
-    <div class="auth-screen">
+    <div class="auth-screen" data-screen="LoginScreen" data-starting="">
       <div class="auth-starting">
         <BrandLogo asset={brandAssets.main.asset} width={150} semanticLabel={brandAssets.main.label} />
         <Gap size={16} />

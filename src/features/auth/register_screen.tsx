@@ -2,7 +2,7 @@ import { useRef, useState } from 'preact/hooks';
 import { useRouter } from '../../core/nav';
 import type { CodeTicket } from '../../data/account';
 import type { CodeResult } from '../../data/app_actions';
-import { useAppActions } from '../../data/app_store';
+import { useAppActions, useAppState } from '../../data/app_store';
 import { useProviderContainer } from '../../data/provider_scope';
 import { AppBanner, AppButton, BrandLogo, brandAssets } from '../../design/components';
 import { AppCheckbox } from '../../design/controls';
@@ -27,6 +27,9 @@ export function RegisterScreen() {
   const scope = useProviderContainer();
   const router = useRouter();
   const mounted = useMounted();
+  // The account features come with the server's first health answer, just before the load
+  // status changes: following the status builds the form again with them.
+  useAppState((s) => s.load);
   const name = useTextController();
   const phone = useTextController();
   const email = useTextController();
@@ -37,6 +40,7 @@ export function RegisterScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
+  const root = useRef<HTMLDivElement>(null);
   // The ticket the server goes on with: a resend may answer with a new one, and the code in the
   // newest e-mail belongs to that one.
   const current = useRef<string | null>(null);
@@ -125,7 +129,7 @@ export function RegisterScreen() {
         hint="Nama yang dipanggil kurir"
         controller={name}
         textInputAction="next"
-        onSubmitted={() => focusField('isian Nomor HP WhatsApp')}
+        onSubmitted={() => focusField(root, 'isian Nomor HP WhatsApp')}
         autofillHints={['name']}
       />,
       <Gap key="g4" size={16} />,
@@ -136,7 +140,7 @@ export function RegisterScreen() {
         controller={phone}
         keyboardType="phone"
         textInputAction="next"
-        onSubmitted={() => focusField(withEmail ? 'isian Email' : 'isian Password')}
+        onSubmitted={() => focusField(root, withEmail ? 'isian Email' : 'isian Password')}
         helper="Dipakai kasir dan kurir untuk menghubungimu soal pesanan."
         autofillHints={['telephoneNumber']}
       />,
@@ -149,7 +153,7 @@ export function RegisterScreen() {
           controller={email}
           keyboardType="email"
           textInputAction="next"
-          onSubmitted={() => focusField('isian Password')}
+          onSubmitted={() => focusField(root, 'isian Password')}
           helper="Kami kirim kode ke sini, juga saat kamu lupa password."
           autofillHints={['email']}
         />
@@ -209,7 +213,7 @@ export function RegisterScreen() {
   ];
 
   return (
-    <div class="auth-screen">
+    <div class="auth-screen" data-screen="RegisterScreen" ref={root}>
       <AppHeader title="" onBack={back} />
       <div class="auth-scroll auth-scroll--list">
         <div class="auth-column">{ticket === null ? form() : codeStep(ticket)}</div>

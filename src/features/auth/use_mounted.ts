@@ -21,9 +21,12 @@ export function dropFocus(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-/** Moves the keyboard focus to the input with this test handle (the next field of a form). */
-export function focusField(testId: string): void {
+/**
+ * Moves the keyboard focus to the input with this test handle inside `root` (the next field of
+ * a form). Pages under the top one stay built, so a search of the whole document could land on
+ * a field of another page.
+ */
+export function focusField(root: { readonly current: Element | null }, testId: string): void {
   const quoted = testId.replace(/["\\]/g, '\\$&');
-  const el = document.querySelector<HTMLElement>(`[data-testid="${quoted}"]`);
-  el?.focus();
+  root.current?.querySelector<HTMLElement>(`[data-testid="${quoted}"]`)?.focus();
 }
