@@ -1,11 +1,13 @@
+import { App } from '@capacitor/app';
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
+import type { AppRouter } from '../core/nav';
 import { deviceKind } from '../core/platform';
 import { Routes } from '../core/routes';
 import { useProvider } from '../data/provider_scope';
-import { OverlayHost } from '../design/overlays';
+import { handleOverlayBack, OverlayHost } from '../design/overlays';
 import { pathOf } from './navigator';
-import { routerProvider } from './router';
+import { type AppNavigator, routerProvider } from './router';
 import { RouterView } from './router_view';
 import './app.css';
 
@@ -26,6 +28,23 @@ function useSystemBars(): void {
 }
 
 /**
+ * The phone's back button: an open sheet or dialog first, then the top page; at the root it
+ * leaves the app. In a browser the history's back does the same through the navigator.
+ */
+function useBackButton(navigator: AppNavigator): void {
+  useEffect(() => {
+    if (deviceKind() !== 'native') return;
+    const handle = App.addListener('backButton', () => {
+      if (handleOverlayBack()) return;
+      if (!navigator.pop()) App.exitApp().catch(() => {});
+    });
+    return () => {
+      handle.then((h) => h.remove()).catch(() => {});
+    };
+  }, [navigator]);
+}
+
+/**
  * On a window wider than a phone the app keeps to a centred column 430 px wide on the bar colour,
  * so everything inside sizes itself from the column. Sheets and snacks stay inside it too.
  */
@@ -42,9 +61,18 @@ function UpdateGate({ children }: { isCalm: () => boolean; children?: ComponentC
   return <>{children}</>;
 }
 
+declare global {
+  interface Window {
+    /** Test builds only: the navigator, so browser tests can open pages without their screens. */
+    __ovRouter?: AppRouter;
+  }
+}
+
 export function OrvellaApp() {
   const navigator = useProvider(routerProvider);
   useSystemBars();
+  useBackButton(navigator);
+  if (import.meta.env.MODE === 'test') window.__ovRouter = navigator;
   return (
     <_PhoneColumn>
       <UpdateGate isCalm={() => Routes.isCalm(pathOf(navigator.location))}>

@@ -301,3 +301,27 @@ describe('browser history', () => {
     expect(history.url).toBe('/p/beranda');
   });
 });
+
+describe('a back press taken by something over the pages', () => {
+  it('keeps the page and the history entry that pops it', async () => {
+    const history = new FakeHistory('/p/beranda');
+    let sheetOpen = true;
+    const nav = new StackNavigator<string>({
+      routes,
+      history,
+      onBack: () => {
+        const took = sheetOpen;
+        sheetOpen = false;
+        return took;
+      },
+    });
+    nav.push('/p/lacak/1');
+    history.back();
+    await settle();
+    expect(nav.location).toBe('/p/lacak/1');
+    expect(history.entries).toHaveLength(2);
+    history.back();
+    await settle();
+    expect(nav.location).toBe('/p/beranda');
+  });
+});

@@ -162,6 +162,8 @@ export interface NavigatorOptions<S> {
   /** The tab to lay under a page that `go` opens, so that back from it lands in the shell. */
   readonly underlay?: (match: Match<S> & { kind: 'page' }) => string | null;
   readonly history?: HistoryPort;
+  /** A back press in the browser that something over the pages takes (an open sheet); true when taken. */
+  readonly onBack?: () => boolean;
 }
 
 type Level = 'base' | 'top';
@@ -186,6 +188,7 @@ export class StackNavigator<S> {
   private readonly _limit: number;
   private readonly _underlay: NavigatorOptions<S>['underlay'];
   private readonly _history: HistoryPort | undefined;
+  private readonly _onBack: (() => boolean) | undefined;
   private readonly _results = new Map<string, (value: unknown) => void>();
   private readonly _listeners = new Set<() => void>();
   private _stack: readonly StackEntry<S>[] = [];
@@ -201,6 +204,7 @@ export class StackNavigator<S> {
     this._limit = options.redirectLimit ?? 5;
     this._underlay = options.underlay;
     this._history = options.history;
+    this._onBack = options.onBack;
     const initial = options.initialLocation ?? '/';
     const given = options.startLocation ?? this._history?.currentLocation() ?? '';
     const start = given === '' || given === '/' ? initial : given;
@@ -441,7 +445,8 @@ export class StackNavigator<S> {
     const from = this._level;
     this._level = landed;
     if (from === 'top' && landed === 'base' && this.canPop()) {
-      this.pop();
+      if (this._onBack?.()) this._syncHistory();
+      else this.pop();
       return;
     }
     this._syncHistory();

@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { appPrefsProvider } from '../core/preferences';
 import { appStateProvider } from '../data/app_store';
 import { provider } from '../data/providers';
+import { handleOverlayBack } from '../design/overlays';
 import { ChatChannel, LoadStatus, Role } from '../domain/models';
 import { ForgotScreen } from '../features/auth/forgot_screen';
 import { LoginScreen } from '../features/auth/login_screen';
@@ -233,6 +234,7 @@ export const routerProvider = provider<AppNavigator>('routerProvider', (ref) => 
     initialLocation: '/login',
     history,
     underlay: (match: Match<ScreenSpec>) => areaHome(match.path, source.getState().session?.role),
+    onBack: handleOverlayBack,
   });
 
   // A link into the app opened while a stored session is still being checked: the guard holds

@@ -357,7 +357,7 @@ function PageLayer({ rec, model, host }: PageLayerProps) {
         // The stack's next update sees this page leave and settles it from where the finger left.
         return;
       }
-      rec.c.animateTo(1, pageMotion.settleMs, easeShared).then(() => {
+      rec.c.animateTo(1, AppMotion.reduced() ? 0 : pageMotion.settleMs, easeShared).then(() => {
         if (model.gesture === rec.key) model.gesture = null;
         model.paint();
       });

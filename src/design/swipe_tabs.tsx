@@ -149,7 +149,8 @@ export function SwipeTabs({ index, pages, onSelect, tabPosition }: SwipeTabsProp
       return;
     }
     p.commit = null;
-    run(0, commitMs);
+    if (AppMotion.reduced()) snap();
+    else run(0, commitMs);
   };
 
   const measure = () => {
