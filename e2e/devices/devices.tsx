@@ -25,7 +25,7 @@ import { OverlayHost } from '../../src/design/overlays';
 import { applyAppTheme } from '../../src/design/theme';
 import type { Order } from '../../src/domain/models';
 import { anOrder } from '../../src/domain/test_fixtures';
-import { openWhatsApp } from '../../src/features/chat/contact_actions';
+import { openWhatsApp } from '../../src/features/shared/contact_actions';
 
 /** The alarm's audio element joins the page, so the test can see whether it plays. */
 function visiblePlayer(): AlarmPlayer {
