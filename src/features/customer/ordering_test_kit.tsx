@@ -70,7 +70,7 @@ export function renderOrdering(
   ui: ComponentChildren,
   init: AppStateInit = {},
   actions: Partial<AppActions> = {},
-): Harness & ReturnType<typeof render> {
+): Harness & { readonly container: Element; unmount(): void } {
   resetOverlays();
   const box = new StateBox(new AppState({ session: customer, ...init }));
   const router = new FakeRouter();
@@ -116,7 +116,8 @@ export function renderOrdering(
     </ProviderScope>,
   );
   return {
-    ...view,
+    container: view.container,
+    unmount: view.unmount,
     box,
     router,
     calls,
