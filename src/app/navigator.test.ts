@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type HistoryPort,
-  matchPattern,
-  normalizeLocation,
-  type RouteConfig,
-  StackNavigator,
-} from './navigator';
+import { FakeHistory } from './app_test_kit';
+import { matchPattern, normalizeLocation, type RouteConfig, StackNavigator } from './navigator';
 
 const routes: RouteConfig<string>[] = [
   { path: '/', style: 'push', redirect: '/login' },
@@ -21,59 +16,6 @@ const routes: RouteConfig<string>[] = [
   { path: '/p/lacak/:id', style: 'push', screen: 'track' },
   { path: '/chat/:id/:channel', style: 'push', screen: 'chat' },
 ];
-
-/** Session history as a browser keeps it; popstate arrives a tick after `back`, as it does there. */
-class FakeHistory implements HistoryPort {
-  entries: { state: unknown; url: string }[];
-  index = 0;
-  private listener: ((state: unknown) => void) | null = null;
-
-  constructor(url = '/') {
-    this.entries = [{ state: null, url }];
-  }
-
-  currentLocation(): string {
-    return this.entries[this.index]?.url ?? '/';
-  }
-
-  get state(): unknown {
-    return this.entries[this.index]?.state;
-  }
-
-  pushState(state: unknown, url: string): void {
-    this.entries = [...this.entries.slice(0, this.index + 1), { state, url }];
-    this.index += 1;
-  }
-
-  replaceState(state: unknown, url: string): void {
-    this.entries[this.index] = { state, url };
-  }
-
-  back(): void {
-    if (this.index === 0) return;
-    this.index -= 1;
-    const state = this.state;
-    queueMicrotask(() => this.listener?.(state));
-  }
-
-  forward(): void {
-    if (this.index >= this.entries.length - 1) return;
-    this.index += 1;
-    const state = this.state;
-    queueMicrotask(() => this.listener?.(state));
-  }
-
-  onPop(listener: (state: unknown) => void): () => void {
-    this.listener = listener;
-    return () => {
-      this.listener = null;
-    };
-  }
-
-  get url(): string {
-    return this.currentLocation();
-  }
-}
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

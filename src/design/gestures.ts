@@ -36,7 +36,8 @@ type FrameHandle = { cancel(): void };
 
 function nextFrame(step: (now: number) => void): FrameHandle {
   if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(step);
+    // The frame's own timestamp may count from another origin than performance.now (test DOMs).
+    const id = requestAnimationFrame(() => step(performance.now()));
     return { cancel: () => cancelAnimationFrame(id) };
   }
   const id = setTimeout(() => step(performance.now()), 16);

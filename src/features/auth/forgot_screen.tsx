@@ -15,8 +15,8 @@ import { revealAll } from '../../design/motion';
 import { showAppSnack } from '../../design/overlays';
 import { AppTextField, useTextController } from '../../design/text_field';
 import { palette } from '../../design/tokens';
+import type { ProviderReader } from '../shared/google_token';
 import { CodeStep, codeLength } from './code_step';
-import type { ProviderReader } from './google_sign_in';
 import { dropFocus, focusField, useMounted } from './use_mounted';
 import './auth.css';
 

@@ -1,53 +1,19 @@
 import { useRef, useState } from 'preact/hooks';
-import { GoogleUnavailable, googleIdentityProvider } from '../../core/google_identity';
-import { GoogleMode, type GoogleNewcomer } from '../../data/account';
+import type { GoogleNewcomer } from '../../data/account';
 import type { AppActions } from '../../data/app_actions';
-import { appActionsProvider, useAppActions } from '../../data/app_store';
+import { useAppActions } from '../../data/app_store';
 import { useProviderContainer } from '../../data/provider_scope';
-import type { ProviderRef } from '../../data/providers';
 import { AppBanner, AppButton } from '../../design/components';
 import { GoogleMark } from '../../design/google_mark';
 import { Gap } from '../../design/layout';
 import { showAppSheet, showAppSnack } from '../../design/overlays';
 import { AppTextField, useTextController } from '../../design/text_field';
+import { askGoogleToken, googleFailedText } from '../shared/google_token';
 import { dropFocus, focusField, useMounted } from './use_mounted';
 import './auth.css';
 
-// Signing in or up with a Google account: whether to offer it, the token request (also used to
-// confirm deleting a password-less account), the button under the customer forms, and the sheet
+// Signing in or up with a Google account: the button under the customer forms, and the sheet
 // that completes an account the server does not know yet.
-
-/** Where these routines read their services: the calling screen's provider container. */
-export type ProviderReader = Pick<ProviderRef, 'read'>;
-
-export const googleFailedText = 'Masuk dengan Google gagal. Coba lagi, atau pakai nomor HP.';
-
-/** Whether the Google button is offered: the server must say `on` and the phone must support it. */
-export function googleAvailable(scope: ProviderReader): boolean {
-  if (scope.read(appActionsProvider).features.google !== GoogleMode.on) return false;
-  return scope.read(googleIdentityProvider).available;
-}
-
-/**
- * A Google ID token, or none. A cancelled chooser gives none silently; an unavailable sign-in
- * gives none after the snack (only while `isShown` says the caller's screen is still there).
- * Any other failure reaches the caller.
- */
-export async function askGoogleToken(
-  scope: ProviderReader,
-  isShown: () => boolean = () => true,
-): Promise<string | undefined> {
-  const clientId = scope.read(appActionsProvider).features.googleClientId;
-  const identity = scope.read(googleIdentityProvider);
-  try {
-    const token = await identity.token(clientId);
-    return token === '' ? undefined : token;
-  } catch (error) {
-    if (!(error instanceof GoogleUnavailable)) throw error;
-    if (isShown()) showAppSnack(googleFailedText);
-    return undefined;
-  }
-}
 
 /** The "atau" divider and the "Lanjut dengan Google" button of the customer forms. */
 export function GoogleButton() {

@@ -10,10 +10,11 @@ import { AppHeader } from '../../design/header';
 import { Gap } from '../../design/layout';
 import { revealAll } from '../../design/motion';
 import { AppTextField, useTextController } from '../../design/text_field';
-import { LegalLinks } from '../legal/legal_links';
+import { googleAvailable } from '../shared/google_token';
+import { LegalLinks } from '../shared/legal_links';
 import { CodeStep, codeLength } from './code_step';
 import { emailHint, shortCodeText } from './forgot_screen';
-import { GoogleButton, googleAvailable } from './google_sign_in';
+import { GoogleButton } from './google_sign_in';
 import { dropFocus, focusField, useMounted } from './use_mounted';
 import './auth.css';
 

@@ -133,7 +133,7 @@ export function roadDashes(w: number, at: number, loop: number): Dash[] {
   const raw = at * 1.3 * w + loop * 48 * 18 * k;
   const shift = ((raw % 48) + 48) % 48;
   const dashes: Dash[] = [];
-  for (let x = -shift; x < w; x += 48) {
+  for (let x = shift === 0 ? 0 : -shift; x < w; x += 48) {
     dashes.push({ index: dashes.length, x, opacity: clamp01(0.9 * (1 - Math.abs((2 * (x + 13)) / w - 1))) });
   }
   return dashes;

@@ -1,0 +1,84 @@
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { LoadStatus } from '../domain/models';
+import { LoadingSkeleton, LoadProblemView, OfflineStrip, ScreenLoad, screenLoadOf } from './load_states';
+
+describe('screenLoadOf', () => {
+  it.each([
+    // status, hasData, pending, result
+    [LoadStatus.ready, false, false, ScreenLoad.content],
+    [LoadStatus.ready, true, false, ScreenLoad.content],
+    [LoadStatus.ready, false, true, ScreenLoad.loading],
+    [LoadStatus.ready, true, true, ScreenLoad.content],
+    [LoadStatus.loading, false, false, ScreenLoad.loading],
+    [LoadStatus.loading, true, false, ScreenLoad.content],
+    [LoadStatus.loading, true, true, ScreenLoad.content],
+    [LoadStatus.failed, true, false, ScreenLoad.failed],
+    [LoadStatus.failed, false, true, ScreenLoad.failed],
+    [LoadStatus.offline, false, false, ScreenLoad.offline],
+    [LoadStatus.offline, false, true, ScreenLoad.offline],
+    [LoadStatus.offline, true, false, ScreenLoad.content],
+  ])('%s with data %s, pending %s -> %s', (status, hasData, pending, want) => {
+    expect(screenLoadOf(status, hasData, pending)).toBe(want);
+  });
+});
+
+describe('LoadProblemView', () => {
+  it.each([
+    [null, 'Server belum menjawab dengan benar. Coba lagi sebentar lagi.'],
+    ['   ', 'Server belum menjawab dengan benar. Coba lagi sebentar lagi.'],
+    ['  Stok habis  ', '  Stok habis  '],
+  ])('a failed load with message %j reads %j', (message, text) => {
+    const { container } = render(
+      <LoadProblemView offline={false} message={message} onRetry={() => {}} busy={false} />,
+    );
+    expect(screen.getByText('Data belum bisa dimuat')).toBeTruthy();
+    expect(container.querySelector('.load-problem__message')?.textContent).toBe(text);
+  });
+
+  it('offline ignores the message; "Coba Lagi" retries, and shows its spinner while busy', () => {
+    const retry = vi.fn();
+    const { rerender } = render(<LoadProblemView offline={true} message="x" onRetry={retry} busy={false} />);
+    expect(screen.getByText('Tanpa koneksi')).toBeTruthy();
+    expect(screen.getByText('Periksa internetmu, lalu coba lagi.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Coba Lagi' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+    rerender(<LoadProblemView offline={true} onRetry={retry} busy={true} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Coba Lagi' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('OfflineStrip', () => {
+  it('retries from its text button, which is disabled while busy', () => {
+    const retry = vi.fn();
+    const { rerender } = render(<OfflineStrip onRetry={retry} busy={false} />);
+    expect(screen.getByText('Tanpa koneksi. Data mungkin belum terbaru.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    rerender(<OfflineStrip onRetry={retry} busy={true} />);
+    const busy = screen.getByRole('button', { name: 'Coba lagi' }) as HTMLButtonElement;
+    expect(busy.disabled).toBe(true);
+    fireEvent.click(busy);
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LoadingSkeleton', () => {
+  it('is one node "Memuat data" with the given number of cards, still under reduced motion', () => {
+    const matchMedia = vi.fn((query: string) => ({
+      matches: query.includes('reduce'),
+      media: query,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    }));
+    vi.stubGlobal('matchMedia', matchMedia);
+    try {
+      const { container } = render(<LoadingSkeleton count={3} />);
+      const node = screen.getByRole('status', { name: 'Memuat data' });
+      expect(node.querySelectorAll('.skeleton__card')).toHaveLength(3);
+      expect(container.querySelector('.skeleton')?.hasAttribute('data-still')).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -1,0 +1,79 @@
+import { act, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type AppPage, AppPageStack, AppPageStyle, dragPops } from './page_routes';
+
+describe('drag release', () => {
+  it.each([
+    // style, shown when released, speed toward the closing edge, pops
+    [AppPageStyle.rise, 0.7, 0, false],
+    [AppPageStyle.rise, 0.6, 0, true],
+    [AppPageStyle.rise, 0.95, 300, true],
+    [AppPageStyle.rise, 0.2, -300, false],
+    [AppPageStyle.rise, 0.2, -250, true],
+    [AppPageStyle.rise, 0.95, 250, false],
+    [AppPageStyle.push, 0.4, 0, true],
+    [AppPageStyle.push, 0.6, 0, false],
+    [AppPageStyle.push, 0.5, 0, false],
+  ])('%s shown %f at %f px/s pops: %s', (style, value, velocity, pops) => {
+    expect(dragPops(style, value, velocity)).toBe(pops);
+  });
+});
+
+function page(key: string, style: AppPageStyle = AppPageStyle.push): AppPage {
+  return { key, style, child: <p>{key}</p> };
+}
+
+const frames = () => document.querySelectorAll<HTMLElement>('.app-page');
+const transformOf = (key: string) =>
+  document.querySelector<HTMLElement>(`[data-page="${key}"] .app-page__frame`)?.style.transform ?? null;
+const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+function reducedMotion(on: boolean) {
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: on && query.includes('reduce'),
+    media: query,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  }));
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('page stack', () => {
+  it('covered pages stay built but are hidden from touch and assistive technology', () => {
+    reducedMotion(false);
+    render(<AppPageStack pages={[page('a'), page('b')]} onPop={() => true} />);
+    const [a, b] = [...frames()];
+    // Under a push page the covered one sits 26 % to the left, darkened.
+    expect(transformOf('a')).toContain('translate3d(-26%, 0, 0)');
+    expect(a?.querySelector<HTMLElement>('.app-page__dim')?.style.opacity).toBe('0.35');
+    expect(a?.hasAttribute('inert')).toBe(true);
+    expect(a?.getAttribute('aria-hidden')).toBe('true');
+    expect(b?.hasAttribute('inert')).toBe(false);
+  });
+
+  it('a pushed page comes in from the edge; a popped one leaves before it goes', async () => {
+    reducedMotion(false);
+    const view = render(<AppPageStack pages={[page('a')]} onPop={() => true} />);
+    view.rerender(<AppPageStack pages={[page('a'), page('b', AppPageStyle.rise)]} onPop={() => true} />);
+    expect(transformOf('b')).toContain('translate3d(0, 100%');
+    await wait(450);
+    expect(transformOf('b')).toBe('');
+    view.rerender(<AppPageStack pages={[page('a')]} onPop={() => true} />);
+    expect(frames()).toHaveLength(2);
+    await wait(400);
+    expect(frames()).toHaveLength(1);
+  });
+
+  it('with reduced motion pages come and go at once', () => {
+    reducedMotion(true);
+    const view = render(<AppPageStack pages={[page('a')]} onPop={() => true} />);
+    view.rerender(<AppPageStack pages={[page('a'), page('b')]} onPop={() => true} />);
+    expect(transformOf('b')).toBe('');
+    expect(transformOf('a')).toContain('translate3d(-26%, 0, 0)');
+    view.rerender(<AppPageStack pages={[page('a')]} onPop={() => true} />);
+    expect(frames()).toHaveLength(1);
+  });
+});
