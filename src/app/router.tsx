@@ -8,6 +8,7 @@ import { ForgotScreen } from '../features/auth/forgot_screen';
 import { LoginScreen } from '../features/auth/login_screen';
 import { RegisterScreen } from '../features/auth/register_screen';
 import { IntroScreen } from '../features/intro/intro_screen';
+import { UpdateTile } from '../features/update/update_tile';
 import { _guard, homeOf, isAuthPath } from './guard';
 import {
   browserHistory,
@@ -180,7 +181,12 @@ export const routeTable: readonly RouteConfig<ScreenSpec>[] = [
       { path: '/a/pesanan', screen: cashier.screen('CashierOrdersScreen', (m) => <m.CashierOrdersScreen />) },
       { path: '/a/pantau', screen: cashier.screen('MonitorScreen', (m) => <m.MonitorScreen />) },
       { path: '/a/menu', screen: cashier.screen('MenuAdminScreen', (m) => <m.MenuAdminScreen />) },
-      { path: '/a/lainnya', screen: cashier.screen('CashierMoreScreen', (m) => <m.CashierMoreScreen />) },
+      {
+        path: '/a/lainnya',
+        screen: cashier.screen('CashierMoreScreen', (m) => (
+          <m.CashierMoreScreen updateTile={<UpdateTile />} />
+        )),
+      },
     ],
   },
   {
