@@ -4,7 +4,7 @@ import { AppState } from '../../data/app_state';
 import { useProviderContainer } from '../../data/provider_scope';
 import { resetOverlays } from '../../design/overlays';
 import { Outlet } from '../../domain/models';
-import { FakeActions, FakeRouter, renderWith, ticket } from './auth_test_kit';
+import { deferred, FakeActions, FakeRouter, renderWith, ticket } from './auth_test_kit';
 import { askCashierReset, ForgotScreen, shortCodeText } from './forgot_screen';
 
 afterEach(() => act(() => resetOverlays()));
@@ -97,6 +97,20 @@ describe('the code step', () => {
     typeCode('123456');
     await act(async () => void fireEvent.click(button('Simpan & Masuk')));
     expect(actions.callsOf('resetPassword')).toEqual([{ code: '123456', password: '', ticket: 't-9' }]);
+  });
+
+  it('keeps the newer ticket when a resend for a left step answers late', async () => {
+    const late = deferred<unknown>();
+    const actions = new FakeActions().answer('resendCode', late.promise);
+    await atCodeStep(actions);
+    fireEvent.click(button('Kirim ulang kode'));
+    fireEvent.click(button('Kembali'));
+    actions.answer('forgotPassword', { error: null, ticket: ticket('t-3', { resendIn: 0 }) });
+    await act(async () => void fireEvent.click(button('Kirim Kode')));
+    await act(async () => late.resolve({ error: null, ticket: ticket('t-2', { resendIn: 0 }) }));
+    typeCode('123456');
+    await act(async () => void fireEvent.click(button('Simpan & Masuk')));
+    expect(actions.callsOf('resetPassword')).toEqual([{ code: '123456', password: '', ticket: 't-3' }]);
   });
 
   it('back returns to the e-mail step with the address kept, the code emptied and no error', async () => {

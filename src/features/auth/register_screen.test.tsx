@@ -194,6 +194,21 @@ describe('the code step', () => {
     expect(actions.callsOf('resendCode')).toEqual(['t-1', 't-2']);
   });
 
+  it('keeps the newer ticket when a resend for a left step answers late', async () => {
+    const late = deferred<unknown>();
+    const actions = new FakeActions().answer('resendCode', late.promise);
+    await atCodeStep(actions);
+    fireEvent.click(button('Kirim ulang kode'));
+    fireEvent.click(button('Ganti Email'));
+    actions.answer('register', { error: null, ticket: ticket('t-3', { resendIn: 0 }) });
+    await act(async () => void fireEvent.click(button('Daftar')));
+    await act(async () => late.resolve({ error: null, ticket: ticket('t-2', { resendIn: 0 }) }));
+    await act(async () => {
+      typeCode('123456');
+    });
+    expect(actions.callsOf('confirmRegister')).toEqual([{ code: '123456', ticket: 't-3' }]);
+  });
+
   it.each(['Ganti Email', 'Kembali'])(
     '"%s" returns to the form with everything kept and no error',
     async (name) => {

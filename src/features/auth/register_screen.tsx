@@ -73,8 +73,12 @@ export function RegisterScreen() {
   };
 
   const resend = async (): Promise<CodeResult> => {
-    const result = await actions.resendCode(current.current ?? '');
-    if (result.ticket !== null) current.current = result.ticket.ticket;
+    const asked = current.current;
+    const result = await actions.resendCode(asked ?? '');
+    // A late answer for a ticket the user already left (back, then a new request) is not taken.
+    if (result.ticket !== null && asked !== null && current.current === asked) {
+      current.current = result.ticket.ticket;
+    }
     return result;
   };
 
