@@ -107,6 +107,30 @@ test('first run: the intro once, then registration with the code from the test b
   await page.screenshot({ path: test.info().outputPath('home.png') });
 });
 
+for (const [kind, write] of [
+  ['refuses the write', 'fail'],
+  ['never answers the write', 'hang'],
+] as const) {
+  test(`leaving the intro reaches the sign-in when the phone's storage ${kind}`, async ({ page }) => {
+    await page.addInitScript((mode) => {
+      window.__kedaiTestDevices = {
+        prefsStore: {
+          open: async () => new Map<string, string>(),
+          write: () => (mode === 'fail' ? Promise.reject(new Error('storage full')) : new Promise(() => {})),
+        },
+      };
+    }, write);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/kenalan$/);
+    await page.getByRole('button', { name: 'Lewati' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('heading', { name: 'Masuk Pelanggan' })).toBeVisible();
+    // The intro counts as seen for the rest of the run, so the sign-in pages stay reachable.
+    await page.getByRole('button', { name: 'Daftar Baru' }).click();
+    await expect(page).toHaveURL(/\/daftar$/);
+  });
+}
+
 test('a courier signs in with the PIN and lands on the tasks', async ({ page }) => {
   await returningPhone(page);
   await page.goto('/login');
