@@ -141,7 +141,7 @@ describe('reorderAndOpenCart', () => {
     kit.router.pushHold = cartOpen.promise;
     fireEvent.click(screen.getByText('go'));
     await flush();
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(kit.of('reorder')).toEqual([[order]]);
     expect(kit.router.calls).toEqual([['push', '/p/keranjang']]);
     expect(snack()).toBeNull();
