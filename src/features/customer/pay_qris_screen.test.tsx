@@ -167,7 +167,11 @@ describe('the views', () => {
   it('with the gateway image and pay page: scan caption, the pay-page steps and the button', async () => {
     const kit = open(
       qris({
-        payment: new QrisBill({ qrImageUrl: 'https://pay.example/qr.png', payUrl: 'https://pay.example/p' }),
+        payment: new QrisBill({
+          qrImageUrl: 'https://pay.example/qr.png',
+          payUrl: 'https://pay.example/p',
+          totalAmount: 0,
+        }),
       }),
     );
     expect(screen.getByText('Pindai dengan aplikasi bank atau e-wallet')).toBeTruthy();
