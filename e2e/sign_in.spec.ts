@@ -153,6 +153,7 @@ test('a cashier picks the shift and opens the dashboard', async ({ page }) => {
   await page.getByRole('button', { name: 'Pilih shift, sekarang Shift Pagi' }).click();
   await page.getByText('Shift Siang (Arunda IV)').click();
   await expect(page.getByRole('button', { name: 'Pilih shift, sekarang Shift Siang' })).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: test.info().outputPath('cashier.png') });
   const body = loginBody(page);
   await page.getByRole('button', { name: 'Buka Dashboard Kasir' }).click();
