@@ -1,14 +1,287 @@
-import { useOpensOnce } from '../../core/nav';
-import { useAppState } from '../../data/app_store';
-import { LoadScaffold } from '../shared/load_gate';
-import { PlaceholderScreen } from '../shared/placeholder_screen';
+import type { ComponentChild } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import { km, rupiah, tanggalJam } from '../../core/format';
+import { useAppActions, useAppState } from '../../data/app_store';
+import { AppBanner, AppButton, AppCard, AppChip, PriceRow, SectionLabel } from '../../design/components';
+import { appHeader } from '../../design/header';
+import { Icon } from '../../design/icons';
+import { Divider } from '../../design/layout';
+import { BottomActionBar } from '../../design/lists';
+import { AppRefresh } from '../../design/load_states';
+import { revealAll } from '../../design/motion';
+import { PhotoSlot } from '../../design/photo_slot';
+import { palette } from '../../design/tokens';
+import { type AppUser, type Order, OrderStatus } from '../../domain/models';
+import { orderRefresher, StaleBody } from '../shared/load_gate';
+import { OneOrderGate, useOrderOpening } from '../shared/one_order_gate';
+import {
+  CustomerOrderNotFound,
+  canReorder,
+  InfoRow,
+  OrderLineView,
+  OrderStatusChip,
+  paymentText,
+  RefundInfo,
+  reorderAndOpenCart,
+  StampsEarnedBanner,
+  useReorderContext,
+} from './after_order_common';
+import { DetailTipList, detailTipOpeners, type TipOpeners } from './order_detail_tips';
+import { useShown } from './screen_life';
+import './order_detail_screen.css';
 
-// Placeholder until the screen's own work lands: shows its name and what the route handed it,
-// and waits for its order like the real screen will.
+// One of the customer's own orders in full: status and times, why it ended, refund and stamp
+// news, the delivery point, the lines and prices, payment, courier and tips, and the proof note.
 
-export function OrderDetailScreen({ orderId }: { orderId: string }) {
-  const { opening } = useOpensOnce((actions) => actions.openOrder(orderId));
-  const found = useAppState((s) => s.orderById(orderId) !== undefined);
-  if (!found) return <LoadScaffold title="OrderDetailScreen" hasData={false} pending={opening} />;
-  return <PlaceholderScreen name="OrderDetailScreen" header args={{ orderId }} />;
+const title = 'Detail Pesanan';
+
+/** The courier's name and, on a second line, the vehicle and plate that are known. */
+export function courierText(user: AppUser): string {
+  const ride = [user.vehicle, user.plate].filter((v) => v !== undefined && v !== '').join(' • ');
+  return ride === '' ? user.name : `${user.name}\n${ride}`;
+}
+
+/** Why an order ended without a delivery; null for the other statuses. */
+export function endedBanner(order: Order): { title: string; message: string } | null {
+  switch (order.status) {
+    case OrderStatus.rejected:
+      return {
+        title: 'Alasan kasir',
+        message: order.rejectReason ?? 'Kasir tidak bisa memproses pesanan ini.',
+      };
+    case OrderStatus.cancelled:
+      return { title: 'Alasan', message: 'Pesanan ini kamu batalkan sebelum diterima kasir.' };
+    case OrderStatus.expired:
+      return {
+        title: 'Alasan',
+        message: 'QR tidak dibayar sampai batas waktu, jadi pesanan otomatis batal.',
+      };
+    default:
+      return null;
+  }
+}
+
+export function proofCaption(distanceM: number | undefined): string {
+  const note = 'Foto belum bisa dibuka di versi ini.';
+  return distanceM === undefined ? note : `Diambil sekitar ${distanceM} m dari titik antar. ${note}`;
+}
+
+export interface OrderDetailScreenProps {
+  orderId: string;
+  /** How the tip sheets open; none lists the tips without the ways to add or pay one. */
+  tips?: TipOpeners | null;
+}
+
+export function OrderDetailScreen({ orderId, tips = detailTipOpeners }: OrderDetailScreenProps) {
+  const actions = useAppActions();
+  const { opening } = useOrderOpening(orderId);
+  const load = useAppState((s) => s.load);
+  const order = useAppState((s) => {
+    const found = s.orderById(orderId);
+    return found !== undefined && s.session !== undefined && found.customerId === s.session.id
+      ? found
+      : undefined;
+  });
+  const courier = useAppState((s) =>
+    order?.courierId !== undefined ? s.userById(order.courierId) : undefined,
+  );
+  const slots = useAppState((s) => s.stampRule.slots);
+  const reorderCtx = useReorderContext();
+  const shown = useShown();
+  const [reordering, setReordering] = useState(false);
+  const reorderingNow = useRef(false);
+
+  const reorder = async (o: Order) => {
+    if (reorderingNow.current) return;
+    reorderingNow.current = true;
+    setReordering(true);
+    try {
+      await reorderAndOpenCart(reorderCtx, o);
+    } finally {
+      if (shown.current) {
+        reorderingNow.current = false;
+        setReordering(false);
+      }
+    }
+  };
+
+  const content = () => {
+    if (order === undefined) {
+      return (
+        <CustomerOrderNotFound
+          title={title}
+          message="Pesanan ini tidak ada atau bukan milik akunmu."
+          actionLabel="Lihat Pesanan"
+        />
+      );
+    }
+    return (
+      <div class="ao-page">
+        {appHeader(title, { subtitle: `Order #${order.id}` })}
+        <div class="ao-page__body">
+          <StaleBody>
+            <AppRefresh onRefresh={orderRefresher(actions, order.id)}>
+              <div class="ao-list">{revealAll(sections(order))}</div>
+            </AppRefresh>
+          </StaleBody>
+        </div>
+        <BottomActionBar
+          actions={[
+            <AppButton
+              key="reorder"
+              label="Pesan Lagi"
+              busy={reordering}
+              onPressed={
+                canReorder(order)
+                  ? () => {
+                      void reorder(order);
+                    }
+                  : undefined
+              }
+            />,
+          ]}
+        />
+      </div>
+    );
+  };
+
+  const sections = (order: Order): ComponentChild[] => {
+    const out: ComponentChild[] = [];
+    const times: [string, Date | undefined][] = [
+      ['Diterima kasir', order.acceptedAt],
+      ['Mulai diantar', order.deliveringAt],
+      ['Selesai', order.completedAt],
+    ];
+    out.push(
+      <AppCard key="status">
+        <div class="ao-card-column">
+          <div class="detail-status__head">
+            <span class="detail-status__id t-heading t-ellipsis">{`Order #${order.id}`}</span>
+            <OrderStatusChip status={order.status} />
+          </div>
+          <InfoRow label="Dibuat" value={tanggalJam(order.createdAt)} />
+          {times.map(([label, time]) =>
+            time !== undefined ? <InfoRow key={label} label={label} value={tanggalJam(time)} /> : null,
+          )}
+        </div>
+      </AppCard>,
+    );
+    const ended = endedBanner(order);
+    if (ended !== null) {
+      out.push(
+        <AppBanner key="ended" tone="danger" icon="alert" title={ended.title} message={ended.message} />,
+      );
+    }
+    if (order.refundNeeded) out.push(<RefundInfo key="refund" order={order} />);
+    if (order.status === OrderStatus.completed && order.stampsEarned > 0)
+      out.push(<StampsEarnedBanner key="stamps" order={order} />);
+
+    const address = order.address;
+    out.push(
+      <SectionLabel key="label-address" text="Alamat antar" />,
+      <AppCard key="address">
+        <div class="detail-address">
+          <Icon name="pin" size={20} color={palette.gold} />
+          <div class="detail-address__text">
+            <span class="t-body-strong ao-clamp-2">{address.label}</span>
+            {address.detail !== '' ? <span class="t-body t-muted ao-clamp-2">{address.detail}</span> : null}
+            {address.note !== '' ? (
+              <span class="t-body t-muted ao-clamp-3">{`Patokan: ${address.note}`}</span>
+            ) : null}
+            <div class="detail-address__chips">
+              <AppChip label={km(address.distanceM)} tone="neutral" />
+              {order.zoneLabel !== '' ? <AppChip label={`Zona ${order.zoneLabel}`} tone="gold" /> : null}
+            </div>
+          </div>
+        </div>
+      </AppCard>,
+    );
+
+    const rewardStamps = order.stampsUsed >= 1 ? order.stampsUsed : slots;
+    out.push(
+      <SectionLabel key="label-lines" text="Pesanan" />,
+      <AppCard key="lines">
+        <div class="ao-card-column">
+          {order.lines.map((line, i) => (
+            <OrderLineView key={i} line={line} rewardStamps={rewardStamps} showPrice />
+          ))}
+          <Divider />
+          <PriceRow label="Subtotal" amount={rupiah(order.subtotal)} />
+          <PriceRow
+            label={order.zoneLabel !== '' ? `Ongkir (${order.zoneLabel})` : 'Ongkir'}
+            amount={order.deliveryFee === 0 ? 'Gratis' : rupiah(order.deliveryFee)}
+            amountColor={order.deliveryFee === 0 ? palette.success : undefined}
+          />
+          <PriceRow label="Layanan Aplikasi" amount={rupiah(order.serviceFee)} />
+          {order.uniqueCode > 0 ? (
+            <PriceRow label="Kode unik QRIS" amount={rupiah(order.uniqueCode)} />
+          ) : null}
+          <Divider />
+          <PriceRow label="Total Bayar" amount={rupiah(order.payable)} total />
+        </div>
+      </AppCard>,
+    );
+
+    const courierValue =
+      courier !== undefined
+        ? courierText(courier)
+        : order.courierId !== undefined
+          ? 'Kurir Orvella'
+          : 'Belum ditugaskan';
+    const canTip =
+      tips !== null &&
+      courier !== undefined &&
+      (order.status === OrderStatus.delivering || order.status === OrderStatus.completed);
+    out.push(
+      <SectionLabel key="label-pay" text="Pembayaran & pengantaran" />,
+      <AppCard key="pay">
+        <div class="ao-card-column">
+          <InfoRow label="Metode" value={paymentText(order)} />
+          <InfoRow label="Kurir" value={courierValue} />
+          {order.tips.length > 0 ? (
+            <>
+              <span class="t-label t-w600">Tips kurir</span>
+              <DetailTipList
+                order={order}
+                onShowQr={
+                  tips !== null
+                    ? (tipId) => {
+                        void tips.openTipQr(order.id, tipId, () => shown.current);
+                      }
+                    : undefined
+                }
+              />
+            </>
+          ) : null}
+          {canTip ? (
+            <AppButton
+              label="Beri Tips"
+              variant="secondary"
+              height={48}
+              onPressed={() => {
+                void tips.openTipSheet(courier, order, () => shown.current);
+              }}
+            />
+          ) : null}
+        </div>
+      </AppCard>,
+    );
+
+    if (order.proofUploaded) {
+      out.push(
+        <SectionLabel key="label-proof" text="Bukti pengantaran" />,
+        <div key="proof" class="detail-proof">
+          <PhotoSlot label="Foto bukti terkirim" aspectRatio={16 / 9} radius={12} icon="photo" />
+          <span class="t-caption">{proofCaption(order.proofDistanceM)}</span>
+        </div>,
+      );
+    }
+    return out;
+  };
+
+  return (
+    <OneOrderGate title={title} load={load} present={order !== undefined} opening={opening}>
+      {content}
+    </OneOrderGate>
+  );
 }
