@@ -162,7 +162,12 @@ export const routeTable: readonly RouteConfig<ScreenSpec>[] = [
     branches: [
       { path: '/k/tugas', screen: courier.screen('TasksScreen', (m) => <m.TasksScreen />) },
       { path: '/k/rekap', screen: courier.screen('RecapScreen', (m) => <m.RecapScreen />) },
-      { path: '/k/akun', screen: courier.screen('CourierAccountScreen', (m) => <m.CourierAccountScreen />) },
+      {
+        path: '/k/akun',
+        screen: courier.screen('CourierAccountScreen', (m) => (
+          <m.CourierAccountScreen updateTile={<UpdateTile />} />
+        )),
+      },
     ],
   },
   {
