@@ -503,7 +503,7 @@ function TipBlock({
                 icon="check"
                 height={48}
                 busy={busyAction === `tip-${tip.id}`}
-                onPressed={busy ? undefined : () => onConfirm(tip)}
+                onPressed={busy && busyAction !== `tip-${tip.id}` ? undefined : () => onConfirm(tip)}
               />
               <AppButton
                 label="Tidak ada"
