@@ -62,7 +62,7 @@ export function CashierMoreScreen({ updateTile }: CashierMoreScreenProps = {}) {
   // The flags refuse a second action before the next render has made the controls inert.
   const switchNow = useRef(false);
   const signOutNow = useRef(false);
-  const staffNow = useRef(false);
+  const staffNow = useRef<string | null>(null);
 
   const toggleStore = async (open: boolean) => {
     if (switchNow.current) return;
@@ -87,15 +87,11 @@ export function CashierMoreScreen({ updateTile }: CashierMoreScreenProps = {}) {
   };
 
   const manage = async (user: AppUser) => {
-    if (staffNow.current) return;
-    staffNow.current = true;
-    try {
-      await manageStaff(actions, user, shown, (busy) => {
-        if (shown.current) setBusyStaffId(busy ? user.id : null);
-      });
-    } finally {
-      staffNow.current = false;
-    }
+    if (staffNow.current !== null) return;
+    await manageStaff(actions, user, shown, (busy) => {
+      staffNow.current = busy ? user.id : null;
+      if (shown.current) setBusyStaffId(staffNow.current);
+    });
   };
 
   const logout = async () => {
