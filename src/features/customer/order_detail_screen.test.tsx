@@ -46,7 +46,7 @@ class RecordingTips implements TipOpeners {
 function open(
   order: Order,
   init: Parameters<typeof renderAfterOrder>[1] = {},
-  tips: TipOpeners | null = null,
+  tips: TipOpeners = new RecordingTips(),
 ) {
   return renderAfterOrder(<OrderDetailScreen orderId={order.id} tips={tips} />, { orders: [order], ...init });
 }
@@ -219,18 +219,19 @@ describe('tips', () => {
     ]);
   });
 
+  it("by default opens the app's tip sheet for the courier", async () => {
+    const order = tipped(S.completed);
+    renderAfterOrder(<OrderDetailScreen orderId={order.id} />, { orders: [order], users: [courier()] });
+    fireEvent.click(button('Beri Tips'));
+    await flush();
+    expect(screen.getByText('Pesanan Tiba · Beri Apresiasi')).toBeTruthy();
+  });
+
   it.each([
     ['a ready order', S.ready, 'k1'],
     ['an unknown courier', S.delivering, 'k9'],
   ])('"Beri Tips" is absent for %s', (_, status, courierId) => {
     open(tipped(status, courierId), { users: [courier()] }, new RecordingTips());
-    expect(screen.queryByRole('button', { name: 'Beri Tips' })).toBeNull();
-  });
-
-  it('without the tip sheets the tips are listed with no way on', () => {
-    open(tipped(S.delivering), { users: [courier()] }, null);
-    expect(screen.getByText('Diterima kurir')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Lihat QR' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Beri Tips' })).toBeNull();
   });
 });
@@ -245,7 +246,7 @@ describe('ordering again', () => {
     const answer: ReorderResult = { added: 1, addressError: null, missing: [] };
     const order = anOrder({ status: S.completed });
     const kit = renderAfterOrder(
-      <OrderDetailScreen orderId={order.id} tips={null} />,
+      <OrderDetailScreen orderId={order.id} tips={new RecordingTips()} />,
       { orders: [order] },
       { answers: { reorder: () => answer } },
     );

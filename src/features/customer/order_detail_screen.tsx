@@ -68,8 +68,8 @@ export function proofCaption(distanceM: number | undefined): string {
 
 export interface OrderDetailScreenProps {
   orderId: string;
-  /** How the tip sheets open; none lists the tips without the ways to add or pay one. */
-  tips?: TipOpeners | null;
+  /** How the tip sheets open; the app's own sheets unless a test gives others. */
+  tips?: TipOpeners;
 }
 
 export function OrderDetailScreen({ orderId, tips = detailTipOpeners }: OrderDetailScreenProps) {
@@ -229,7 +229,6 @@ export function OrderDetailScreen({ orderId, tips = detailTipOpeners }: OrderDet
           ? 'Kurir Orvella'
           : 'Belum ditugaskan';
     const canTip =
-      tips !== null &&
       courier !== undefined &&
       (order.status === OrderStatus.delivering || order.status === OrderStatus.completed);
     out.push(
@@ -243,13 +242,9 @@ export function OrderDetailScreen({ orderId, tips = detailTipOpeners }: OrderDet
               <span class="t-label t-w600">Tips kurir</span>
               <DetailTipList
                 order={order}
-                onShowQr={
-                  tips !== null
-                    ? (tipId) => {
-                        void tips.openTipQr(order.id, tipId, () => shown.current);
-                      }
-                    : undefined
-                }
+                onShowQr={(tipId) => {
+                  void tips.openTipQr(order.id, tipId, () => shown.current);
+                }}
               />
             </>
           ) : null}

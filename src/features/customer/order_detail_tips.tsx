@@ -2,6 +2,8 @@ import { angka } from '../../core/format';
 import { AppButton } from '../../design/components';
 import { Icon } from '../../design/icons';
 import { type AppUser, type Order, type Tip, TipMethod, TipStatus } from '../../domain/models';
+import { showTipQrSheet } from './tip_qr_sheet';
+import { showTipSheet } from './tip_sheet';
 import './order_detail_tips.css';
 
 // The order detail's part in tipping: the list of the order's tips with their state, and the
@@ -15,11 +17,11 @@ export interface TipOpeners {
   openTipQr(orderId: string, tipId: string, shown: () => boolean): Promise<void>;
 }
 
-/**
- * The tip sheets the detail opens. None while the sheets are not part of the app: the detail then
- * lists the tips without "Beri Tips" and "Lihat QR".
- */
-export const detailTipOpeners: TipOpeners | null = null;
+/** The tip sheets the detail opens: the tip sheet for a new tip, the tip QR sheet for a bill. */
+export const detailTipOpeners: TipOpeners = {
+  openTipSheet: showTipSheet,
+  openTipQr: showTipQrSheet,
+};
 
 /** A tip's state line and its colour class. */
 export function tipStateText(tip: Tip): { text: string; cls: string } {
