@@ -252,6 +252,26 @@ describe('the actions', () => {
     expect(kit.router.calls).toEqual([['pop']]);
   });
 
+  it('a cancel that breaks off is not reported as done', async () => {
+    const kit = open(qris(), {
+      answers: {
+        cancelOrder: () => {
+          throw new Error('lost');
+        },
+      },
+    });
+    fireEvent.click(button('Batalkan'));
+    await flush();
+    fireEvent.click(
+      screen.getByRole('alertdialog').querySelector('button[aria-label="Batalkan"]') as HTMLButtonElement,
+    );
+    await flush();
+    expect(kit.of('cancelOrder')).toEqual([['Q1']]);
+    expect(snack()).toBeNull();
+    expect(kit.router.calls).toEqual([]);
+    expect(button('Cek Status').disabled).toBe(false);
+  });
+
   it('back without a page below goes to the orders tab', () => {
     const kit = open();
     kit.router.below = false;

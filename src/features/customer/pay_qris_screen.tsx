@@ -164,16 +164,19 @@ export function PayQrisScreen({ orderId }: { orderId: string }) {
     busyNow.current = key;
     setBusyKey(key);
     let error: ErrorText;
+    // An action that breaks off instead of answering has not succeeded either.
+    let broke = false;
     try {
       error = await action(actions);
     } catch {
       error = null;
+      broke = true;
     }
     if (!shown.current) return false;
     busyNow.current = null;
     setBusyKey(null);
     if (error !== null) showAppSnack(error);
-    return error === null;
+    return error === null && !broke;
   };
 
   const unlessBusy = (key: BusyKey, onPressed: () => void) =>
