@@ -15,6 +15,7 @@ import { palette } from '../../design/tokens';
 import { optionsText, PaymentMethod, type RewardPick } from '../../domain/models';
 import { type DeliveryZone, deliveryZones } from '../../domain/pricing';
 import { CartPricePreview, orderBlocker, orderTotal } from './order_parts';
+import { showRewardPicker } from './rewards_card';
 import { homeTab, useShown } from './screen_life';
 import './order_parts.css';
 import './checkout_screen.css';
@@ -63,13 +64,13 @@ function sameForCheckout(a: AppState, b: AppState): boolean {
 
 export interface CheckoutScreenProps {
   /**
-   * Opens the free-item picker of the stamp card. It belongs to the rewards module, which the app
-   * joins in here; without it the page offers no redeem row.
+   * Opens the free-item picker of the stamp card; the stamp card's own picker unless a caller
+   * gives another.
    */
   openRewardPicker?: (() => unknown) | undefined;
 }
 
-export function CheckoutScreen({ openRewardPicker }: CheckoutScreenProps = {}) {
+export function CheckoutScreen({ openRewardPicker = showRewardPicker }: CheckoutScreenProps = {}) {
   const state = useAppState((s) => s, sameForCheckout);
   const actions = useAppActions();
   const router = useRouter();

@@ -23,6 +23,7 @@ import { trimWhiteSpace } from '../../domain/text';
 import { LoadGate, refresher } from '../shared/load_gate';
 import { MenuOptionPicker } from './menu_option_picker';
 import { defaultClosedText, ZoneChip } from './order_parts';
+import { onRedeemTap, RewardsCard } from './rewards_card';
 import './order_parts.css';
 import './home_screen.css';
 
@@ -62,14 +63,11 @@ function sameForHome(a: AppState, b: AppState): boolean {
 }
 
 export interface HomeScreenProps {
-  /**
-   * The stamp card of the header, with its redeem action. It belongs to the rewards module,
-   * which the app joins in here; without it the header shows no card.
-   */
+  /** The stamp card of the header: the customer's own card with its redeem action unless given. */
   stampCard?: ComponentChild;
 }
 
-export function HomeScreen({ stampCard = null }: HomeScreenProps = {}) {
+export function HomeScreen({ stampCard = <RewardsCard onRedeem={onRedeemTap} /> }: HomeScreenProps = {}) {
   const hasMenu = useAppState((s) => s.menu.length > 0);
   const [selected, setSelected] = useState<string | undefined>(undefined);
   return (
