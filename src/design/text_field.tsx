@@ -107,6 +107,8 @@ export interface AppTextFieldProps {
   prefixIcon?: AppIconName | undefined;
   /** Test handle of the input; "isian " followed by the label when absent. */
   fieldKey?: string | undefined;
+  /** What the on-screen keyboard capitalises: nothing unless asked (names, codes and e-mail stay as typed). */
+  capitalization?: 'off' | 'sentences' | 'words';
 }
 
 /** The one field waiting to be scrolled into view, for the whole app. */
@@ -192,6 +194,7 @@ export function AppTextField({
   enabled = true,
   prefixIcon,
   fieldKey,
+  capitalization = 'off',
 }: AppTextFieldProps) {
   const id = useId();
   const rootRef = useRef<HTMLDivElement>(null);
@@ -271,7 +274,7 @@ export function AppTextField({
     'data-testid': fieldKey ?? `isian ${label}`,
     maxLength,
     autocomplete,
-    autocapitalize: 'off' as const,
+    autocapitalize: secret ? 'off' : capitalization,
     autocorrect: secret ? 'off' : undefined,
     spellcheck: secret ? false : undefined,
     enterKeyHint: textInputAction,
