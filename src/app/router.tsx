@@ -122,7 +122,10 @@ export const routeTable: readonly RouteConfig<ScreenSpec>[] = [
     branches: [
       { path: '/p/beranda', screen: customer.screen('HomeScreen', (m) => <m.HomeScreen />) },
       { path: '/p/pesanan', screen: customer.screen('OrdersScreen', (m) => <m.OrdersScreen />) },
-      { path: '/p/profil', screen: customer.screen('ProfileScreen', (m) => <m.ProfileScreen />) },
+      {
+        path: '/p/profil',
+        screen: customer.screen('ProfileScreen', (m) => <m.ProfileScreen updateTile={<UpdateTile />} />),
+      },
     ],
   },
   { path: '/p/alamat', style: 'push', screen: customer.screen('AddressScreen', (m) => <m.AddressScreen />) },
