@@ -64,9 +64,13 @@ describe('the stamp card', () => {
     );
   });
 
-  it('survives a card size that is negative or absurdly large', () => {
+  it('survives a balance or card size that is negative or absurdly large', () => {
     const { container } = renderOrdering(<StampCardView card={card(3, false, -2)} pick={undefined} />);
     expect(container.querySelectorAll('.rewards-slot')).toHaveLength(0);
+    expect(screen.getByText('Poin Member: 0/0 Stempel')).toBeTruthy();
+    renderOrdering(<StampCardView card={card(-4, false)} pick={undefined} />);
+    expect(screen.getByText('Poin Member: 0/5 Stempel')).toBeTruthy();
+    expect(screen.getByText('5 stempel lagi untuk 1 minuman gratis')).toBeTruthy();
     renderOrdering(<StampCardView card={card(3, false, 1_000_000)} pick={undefined} />);
     expect(screen.getByText('Poin Member: 3/1000000 Stempel')).toBeTruthy();
   });

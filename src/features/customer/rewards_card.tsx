@@ -119,11 +119,12 @@ export interface StampCardViewProps {
 
 /** A loaded card: heading, saved stamps, the slots, the rule and the banner or what is left. */
 export function StampCardView({ card, pick, onRedeem }: StampCardViewProps) {
-  const slots = card.slots;
-  const filled = Math.min(card.balance, slots);
+  // The mapper keeps whatever whole numbers the server sent; a card has no fewer than 0 of either.
+  const slots = Math.max(0, card.slots);
+  const filled = Math.max(0, Math.min(card.balance, slots));
   const left = slots - filled;
-  const drawn = Math.max(0, Math.min(slots, maxDrawnSlots));
-  const drawnFilled = Math.max(0, Math.min(filled, drawn));
+  const drawn = Math.min(slots, maxDrawnSlots);
+  const drawnFilled = Math.min(filled, drawn);
   return (
     <AppCard tone={card.canRedeem ? 'selected' : 'normal'} padding={16}>
       <div class="rewards-card">
