@@ -101,6 +101,8 @@ function pagerNow(page: Page): Promise<{ visible: string[]; moving: boolean }> {
 
 test.beforeEach(async ({ request }) => {
   await request.post(`${testServerUrl}/__test/reset`);
+  // No release on offer: the update sheet would cover the calm pages these tests use.
+  await request.put(`${testServerUrl}/__test/release`, { data: { version: '' } });
 });
 
 test.describe('sign-in guard', () => {
@@ -158,7 +160,9 @@ test.describe('sign-in guard', () => {
     await start(page, `/p/lacak/${encodeURIComponent(id)}`, customer);
     await expect(page).toHaveURL(new RegExp(`/p/lacak/${id}$`));
     await expect(pages(page)).toHaveCount(2);
-    await expect(page.locator('[data-screen="TrackingScreen"], .load-scaffold').first()).toBeVisible();
+    await expect(pages(page).first().locator('.role-shell[data-role="customer"]')).toHaveCount(1);
+    await expect(pages(page).last()).toHaveAttribute('data-style', 'push');
+    await expect(pages(page).last()).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/p\/beranda$/);
     await expect(pages(page)).toHaveCount(1);
@@ -339,18 +343,26 @@ test.describe('load problems', () => {
     await expect(shell(page, 'customer')).toBeVisible();
     await page.waitForTimeout(300);
     await context.setOffline(true);
+    const strip = page.getByText('Tanpa koneksi. Data mungkin belum terbaru.');
     await page.evaluate(() => {
       void window.__ovRouter?.push('/p/detail/tidak-ada');
     });
-    await expect(page.getByText('Tanpa koneksi', { exact: true })).toBeVisible();
-    const retry = page.getByRole('button', { name: 'Coba Lagi' });
-    await expect(retry).toBeVisible();
+    // Only the page on top counts: the tabs under it stay built.
+    const top = pages(page).last();
+    await expect(top.getByText('Tanpa koneksi', { exact: true })).toBeVisible();
+    await expect(top.getByText('Periksa internetmu, lalu coba lagi.')).toBeVisible();
     await page.goBack();
-    await expect(page.getByText('Tanpa koneksi. Data mungkin belum terbaru.')).toBeVisible();
+    await expect(strip).toBeVisible();
 
+    await page.evaluate(() => {
+      void window.__ovRouter?.push('/p/detail/tidak-ada');
+    });
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Coba lagi', exact: true }).click();
-    await expect(page.getByText('Tanpa koneksi. Data mungkin belum terbaru.')).toHaveCount(0);
+    await top.getByRole('button', { name: 'Coba Lagi' }).click();
+    await expect(top.getByText('Tanpa koneksi', { exact: true })).toHaveCount(0);
+    await page.goBack();
+    await expect(shell(page, 'customer')).toBeVisible();
+    await expect(strip).toHaveCount(0);
   });
 });
 

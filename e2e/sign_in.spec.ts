@@ -7,6 +7,8 @@ import { testServerUrl } from '../playwright.config';
 
 test.beforeEach(async ({ request }) => {
   await request.post(`${testServerUrl}/__test/reset`);
+  // No release on offer, so the update sheet stays away from the sign-in pages.
+  await request.put(`${testServerUrl}/__test/release`, { data: { version: '' } });
 });
 
 /** A phone that has seen the intro, with a launcher that records what it opens. */

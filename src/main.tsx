@@ -9,6 +9,7 @@ import { ProviderScope } from './data/provider_scope';
 import { ProviderContainer } from './data/providers';
 import { remoteOverrides } from './data/remote/remote_store/providers';
 import { applyAppTheme } from './design/theme';
+import { updaterOverrides } from './features/update/update_io';
 
 // Start-up: the portrait lock, the server-address check, the preferences, then the app under a
 // provider scope bound to the server. A build with an unusable address starts the one-screen
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
   const container = new ProviderContainer([
     ...remoteOverrides(url),
     appPrefsProvider.overrideWithValue(prefs),
+    ...updaterOverrides(),
   ]);
   render(
     <ProviderScope container={container}>

@@ -6,6 +6,7 @@ import { deviceKind } from '../core/platform';
 import { Routes } from '../core/routes';
 import { useProvider } from '../data/provider_scope';
 import { handleOverlayBack, OverlayHost } from '../design/overlays';
+import { UpdateGate } from '../features/update/update_gate';
 import { pathOf } from './navigator';
 import { type AppNavigator, routerProvider } from './router';
 import { RouterView } from './router_view';
@@ -56,11 +57,6 @@ export function _PhoneColumn({ children }: { children?: ComponentChildren }) {
   );
 }
 
-/** Offers updates only at calm places; a pass-through until the update gate is in place. */
-function UpdateGate({ children }: { isCalm: () => boolean; children?: ComponentChildren }) {
-  return <>{children}</>;
-}
-
 declare global {
   interface Window {
     /** Test builds only: the navigator, so browser tests can open pages without their screens. */
@@ -75,7 +71,7 @@ export function OrvellaApp() {
   if (import.meta.env.MODE === 'test') window.__ovRouter = navigator;
   return (
     <_PhoneColumn>
-      <UpdateGate isCalm={() => Routes.isCalm(pathOf(navigator.location))}>
+      <UpdateGate isCalm={() => Routes.isCalm(pathOf(navigator.location))} routeChanges={navigator}>
         <RouterView navigator={navigator} />
       </UpdateGate>
       <OverlayHost />

@@ -1,12 +1,14 @@
-import { FakeAlarmSound } from '../core/device_fakes';
+import { FakeAlarmSound, FakeInstaller } from '../core/device_fakes';
 import { alarmSoundProvider } from '../core/order_alarm';
 import { type AppPrefs, appPrefsProvider, MemoryAppPrefs } from '../core/preferences';
 import { defaultAccountFeatures } from '../data/account';
 import type { AppActions } from '../data/app_actions';
 import { AppState, type AppStateInit } from '../data/app_state';
 import { appActionsProvider, appStateProvider, StateBox } from '../data/app_store';
+import { AppUpdater, appUpdaterProvider } from '../data/app_updater';
 import { type Override, ProviderContainer } from '../data/providers';
 import { AppUser, LoadStatus, type Role } from '../domain/models';
+import { CountingUpdateFiles } from '../features/update/update_io';
 import type { HistoryPort } from './navigator';
 import { navigatorHistoryProvider } from './router';
 
@@ -126,6 +128,17 @@ export function frameKit(
     appPrefsProvider.overrideWithValue(prefs),
     navigatorHistoryProvider.overrideWithValue(history),
     alarmSoundProvider.overrideWithValue(sound),
+    // The frame's tests are about the frame: its update gate finds nothing to offer.
+    appUpdaterProvider.overrideWithValue(
+      new AppUpdater({
+        enabled: false,
+        latestRelease: async () => null,
+        installer: new FakeInstaller(),
+        skips: prefs,
+        fetch: () => Promise.reject(new Error('no downloads here')),
+        files: new CountingUpdateFiles(),
+      }),
+    ),
     ...(f.overrides ?? []),
   ]);
   return {

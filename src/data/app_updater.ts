@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { type AppRelease, appVersion, trustedRelease, type UpdateFile } from '../domain/app_version';
 import { appActionsProvider, type StateSource } from './app_store';
 import { provider, unboundProvider } from './providers';
@@ -201,6 +199,14 @@ export function updateUserAgent(device: UpdateDevice): string {
 /** The package's file name; the version can hold nothing that leaves the folder. */
 export function updateFileName(version: string, generation: number): string {
   return `orvella-${version.replace(/[^0-9A-Za-z.-]/g, '_')}-${generation}.apk`;
+}
+
+async function loadHashing() {
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([
+    import('@noble/hashes/sha2.js'),
+    import('@noble/hashes/utils.js'),
+  ]);
+  return { sha256, bytesToHex };
 }
 
 export class AppUpdater implements StateSource<UpdateState> {
@@ -422,6 +428,9 @@ export class AppUpdater implements StateSource<UpdateState> {
       if (!this._alive || this._generation !== generation) throw new Stopped();
     };
     const files = this._deps.files;
+    // The hash's code loads with the first download, not with the app.
+    const hashing = loadHashing();
+    hashing.catch(() => undefined);
 
     await onDisk(() => files.prepare());
     guard();
@@ -437,6 +446,8 @@ export class AppUpdater implements StateSource<UpdateState> {
     const download = await this._deps.fetch(address, updateUserAgent(device));
     guard();
 
+    const { sha256, bytesToHex } = await hashing;
+    guard();
     const digest = sha256.create();
     const writer = await onDisk(() => files.create(target));
     const size = file.size;

@@ -251,13 +251,33 @@ export function attachAxisDrag(el: HTMLElement, handlers: AxisDragHandlers): () 
     e.stopPropagation();
     e.preventDefault();
   };
-  const onPointerMove = (e: PointerEvent) => {
-    if (move(`p${e.pointerId}`, e.clientX, e.clientY)) e.preventDefault();
+  // A mouse press on text starts selecting it; once the press is a drag, the selection goes and
+  // stays away, or the next press on the selected text would drag the text instead.
+  const noSelect = (e: Event) => {
+    if (dragging) e.preventDefault();
   };
-  const onPointerUp = (e: PointerEvent) => {
+  const clearSelection = () => {
+    try {
+      window.getSelection()?.removeAllRanges();
+    } catch {
+      // Nothing selected, or no selection to clear.
+    }
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const wasDragging = dragging;
+    if (!move(`p${e.pointerId}`, e.clientX, e.clientY)) return;
+    e.preventDefault();
+    if (!wasDragging) clearSelection();
+  };
+  const stopPointer = () => {
     window.removeEventListener('pointermove', onPointerMove, true);
     window.removeEventListener('pointerup', onPointerUp, true);
     window.removeEventListener('pointercancel', onPointerUp, true);
+    window.removeEventListener('mousemove', noSelect, true);
+    window.removeEventListener('selectstart', noSelect, true);
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    stopPointer();
     if (end(`p${e.pointerId}`, e.type === 'pointercancel')) {
       window.addEventListener('click', swallowClick, { capture: true, once: true });
       setTimeout(() => window.removeEventListener('click', swallowClick, true), 0);
@@ -269,6 +289,8 @@ export function attachAxisDrag(el: HTMLElement, handlers: AxisDragHandlers): () 
     window.addEventListener('pointermove', onPointerMove, true);
     window.addEventListener('pointerup', onPointerUp, true);
     window.addEventListener('pointercancel', onPointerUp, true);
+    window.addEventListener('mousemove', noSelect, true);
+    window.addEventListener('selectstart', noSelect, true);
   };
 
   el.addEventListener('touchstart', onTouchStart, { passive: true });
@@ -282,9 +304,7 @@ export function attachAxisDrag(el: HTMLElement, handlers: AxisDragHandlers): () 
     el.removeEventListener('touchend', onTouchEnd);
     el.removeEventListener('touchcancel', onTouchEnd);
     el.removeEventListener('pointerdown', onPointerDown);
-    window.removeEventListener('pointermove', onPointerMove, true);
-    window.removeEventListener('pointerup', onPointerUp, true);
-    window.removeEventListener('pointercancel', onPointerUp, true);
+    stopPointer();
     if (claimed?.owner === self) claimed = null;
   };
 }

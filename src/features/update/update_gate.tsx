@@ -6,7 +6,6 @@ import { useAppState } from '../../data/app_store';
 import { appUpdaterProvider } from '../../data/app_updater';
 import { useProvider, useProviderContainer } from '../../data/provider_scope';
 import { useMounted, useUpdateState } from './update_hooks';
-import { showUpdateSheet } from './update_sheet';
 
 // Wraps the routed app once. It runs the first update check after the first frame, passes every
 // return to the foreground to the updater, and offers the update sheet by itself whenever a
@@ -34,6 +33,18 @@ export const appResumes: ResumeSource = (listener) => {
   document.addEventListener('visibilitychange', onChange);
   return () => document.removeEventListener('visibilitychange', onChange);
 };
+
+type SheetModule = typeof import('./update_sheet');
+let sheetModule: Promise<SheetModule> | null = null;
+
+/** The sheet's code loads once a release is held, not with the app; a failed load is tried again. */
+function loadSheet(): Promise<SheetModule> {
+  sheetModule ??= import('./update_sheet').catch((error: unknown) => {
+    sheetModule = null;
+    throw error;
+  });
+  return sheetModule;
+}
 
 /** Runs after the next frame has been drawn. */
 function afterFrame(run: () => void): () => void {
@@ -72,10 +83,17 @@ export function UpdateGate({ isCalm, routeChanges, resumes = appResumes, childre
   const offer = useRef(() => {
     // One offer waits for the next frame at a time; a newer cause restarts the wait.
     pending.current?.();
+    const offerable = () => mounted.current && calm.current() && !updater.sheetOpen && updater.shouldPrompt;
     pending.current = afterFrame(() => {
       pending.current = null;
-      if (!mounted.current || !calm.current() || updater.sheetOpen || !updater.shouldPrompt) return;
-      void showUpdateSheet(container, () => mounted.current);
+      if (!offerable()) return;
+      loadSheet().then(
+        // The place may have changed while the code loaded.
+        ({ showUpdateSheet }) => {
+          if (offerable()) void showUpdateSheet(container, () => mounted.current);
+        },
+        () => undefined,
+      );
     });
   }).current;
 
@@ -98,6 +116,7 @@ export function UpdateGate({ isCalm, routeChanges, resumes = appResumes, childre
   const load = useAppState((s) => s.load);
   // A newly held release or a new load status is a cause to offer.
   useEffect(() => {
+    if (release !== null) void loadSheet().catch(() => undefined);
     offer();
   }, [release, load, offer]);
 

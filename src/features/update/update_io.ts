@@ -1,4 +1,4 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { Directory, Filesystem } from '@capacitor/filesystem';
 import { installerProvider } from '../../core/installer';
 import { deviceKind } from '../../core/platform';
 import { appPrefsProvider } from '../../core/preferences';
@@ -36,11 +36,18 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+type Files = typeof Filesystem;
+
+/** The plugin's code loads with the first use of the folder, not with the app. */
+const pluginFiles = async (): Promise<Files> => (await import('@capacitor/filesystem')).Filesystem;
+
 /** The phone's updates folder through the Filesystem plugin; every chunk is appended as it comes. */
-export function cacheUpdateFiles(fs: typeof Filesystem = Filesystem): UpdateFileStore {
-  const directory = Directory.Cache;
+export function cacheUpdateFiles(files?: Files): UpdateFileStore {
+  const directory = 'CACHE' as Directory.Cache;
+  const plugin = (): Promise<Files> => (files !== undefined ? Promise.resolve(files) : pluginFiles());
   return {
     async prepare() {
+      const fs = await plugin();
       try {
         await fs.mkdir({ path: updatesFolder, directory, recursive: true });
       } catch (error) {
@@ -50,22 +57,27 @@ export function cacheUpdateFiles(fs: typeof Filesystem = Filesystem): UpdateFile
       }
     },
     async list() {
-      const { files } = await fs.readdir({ path: updatesFolder, directory });
+      const { files } = await (await plugin()).readdir({ path: updatesFolder, directory });
       return files.filter((entry) => entry.type === 'file').map((entry) => entry.name);
     },
     async remove(name) {
-      await fs.deleteFile({ path: inFolder(name), directory });
+      const path = inFolder(name);
+      await (await plugin()).deleteFile({ path, directory });
     },
     async create(name): Promise<UpdateFileWriter> {
       const path = inFolder(name);
+      const fs = await plugin();
       await fs.writeFile({ path, directory, data: '', recursive: true });
       return {
-        write: (chunk) => fs.appendFile({ path, directory, data: base64Of(chunk) }),
+        write: async (chunk) => {
+          await fs.appendFile({ path, directory, data: base64Of(chunk) });
+        },
         close: async () => undefined,
       };
     },
     async pathOf(name) {
-      const { uri } = await fs.getUri({ path: inFolder(name), directory });
+      const path = inFolder(name);
+      const { uri } = await (await plugin()).getUri({ path, directory });
       return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
     },
   };
