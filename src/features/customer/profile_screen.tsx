@@ -378,7 +378,7 @@ function HelpPoint({ icon, title, description, value }: HelpPointProps) {
         <div class="t-body t-w600">{title}</div>
         <div class="t-label t-muted">{description}</div>
       </div>
-      {value !== undefined ? <span class="t-body t-w700">{value}</span> : null}
+      {value !== undefined ? <span class="profile-help-point__value t-body t-w700">{value}</span> : null}
     </div>
   );
 }
