@@ -1,5 +1,6 @@
 // `npm test`: installs what is missing, then type check, lint, unit and integration tests
-// (twice for the time-sensitive layers, under two machine zones), build and browser tests.
+// (twice for the time-sensitive layers, under two machine zones), build and browser tests, then
+// the start-up size and benchmark figures.
 // Ends with one line "N passed, N failed, N skipped" and a non-zero exit on any failure.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -108,6 +109,12 @@ if (failedSteps.length === 0) {
     tally.failed += 1;
     failedSteps.push('browser tests (not run: no build)');
   }
+  // Figures for the log: a missed budget or target is printed, not failed; each fails only when
+  // it cannot run. Both build into folders of their own.
+  check('start-up size', 'npm', ['run', '--silent', 'size']);
+  check('start-up benchmark', 'npm', ['run', '--silent', 'bench:startup'], {
+    env: { ...process.env, CHROMIUM: chromium },
+  });
 }
 
 if (failedSteps.length > 0) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);

@@ -6,6 +6,7 @@ import { useAppState } from '../../data/app_store';
 import { appUpdaterProvider } from '../../data/app_updater';
 import { useProvider, useProviderContainer } from '../../data/provider_scope';
 import { useMounted, useUpdateState } from './update_hooks';
+import { loadUpdateSheet } from './update_sheet_loader';
 
 // Wraps the routed app once. It runs the first update check after the first frame, passes every
 // return to the foreground to the updater, and offers the update sheet by itself whenever a
@@ -33,18 +34,6 @@ export const appResumes: ResumeSource = (listener) => {
   document.addEventListener('visibilitychange', onChange);
   return () => document.removeEventListener('visibilitychange', onChange);
 };
-
-type SheetModule = typeof import('./update_sheet');
-let sheetModule: Promise<SheetModule> | null = null;
-
-/** The sheet's code loads once a release is held, not with the app; a failed load is tried again. */
-function loadSheet(): Promise<SheetModule> {
-  sheetModule ??= import('./update_sheet').catch((error: unknown) => {
-    sheetModule = null;
-    throw error;
-  });
-  return sheetModule;
-}
 
 /** Runs after the next frame has been drawn. */
 function afterFrame(run: () => void): () => void {
@@ -87,7 +76,7 @@ export function UpdateGate({ isCalm, routeChanges, resumes = appResumes, childre
     pending.current = afterFrame(() => {
       pending.current = null;
       if (!offerable()) return;
-      loadSheet().then(
+      loadUpdateSheet().then(
         // The place may have changed while the code loaded.
         ({ showUpdateSheet }) => {
           if (offerable()) void showUpdateSheet(container, () => mounted.current);
@@ -116,7 +105,7 @@ export function UpdateGate({ isCalm, routeChanges, resumes = appResumes, childre
   const load = useAppState((s) => s.load);
   // A newly held release or a new load status is a cause to offer.
   useEffect(() => {
-    if (release !== null) void loadSheet().catch(() => undefined);
+    if (release !== null) void loadUpdateSheet().catch(() => undefined);
     offer();
   }, [release, load, offer]);
 

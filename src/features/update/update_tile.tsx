@@ -6,7 +6,7 @@ import { AppListTile } from '../../design/lists';
 import { showAppSnack } from '../../design/overlays';
 import { appVersion } from '../../domain/app_version';
 import { useMounted, useUpdateState } from './update_hooks';
-import { showUpdateSheet } from './update_sheet';
+import { loadUpdateSheet } from './update_sheet_loader';
 
 export const updateTileTexts = Object.freeze({
   latest: 'Aplikasimu sudah versi terbaru.',
@@ -27,12 +27,18 @@ export function UpdateTile() {
     if (running.current) return;
     running.current = true;
     setChecking(true);
+    // The sheet's code loads while the server is asked.
+    const sheet = loadUpdateSheet().catch(() => null);
     const result = await updater.check({ force: true });
     running.current = false;
     if (!mounted.current) return;
     setChecking(false);
-    if (result === UpdateCheck.found) await showUpdateSheet(container, () => mounted.current);
-    else showAppSnack(result === UpdateCheck.latest ? updateTileTexts.latest : updateTileTexts.unknown);
+    if (result !== UpdateCheck.found) {
+      showAppSnack(result === UpdateCheck.latest ? updateTileTexts.latest : updateTileTexts.unknown);
+      return;
+    }
+    const loaded = await sheet;
+    if (loaded !== null && mounted.current) await loaded.showUpdateSheet(container, () => mounted.current);
   };
 
   let trailing = null;
