@@ -303,6 +303,32 @@ test.describe('pages', () => {
   });
 });
 
+test.describe('pull to refresh', () => {
+  test('a long pull from the top of a tab refreshes once; a short one does not', async ({
+    page,
+    request,
+  }) => {
+    await startAs(page, request, 'courier');
+    await expect(shell(page, 'courier')).toBeVisible();
+    await page.waitForTimeout(300);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/v1/catalog') asked.push(r.url());
+    });
+    const top = await page.locator('.role-shell__body').boundingBox();
+    const from = { x: (top?.x ?? 0) + 200, y: (top?.y ?? 0) + 120 };
+
+    // Half the finger's way is the indicator's: 100 px of finger stay under the 72 px trigger.
+    await drag(page, from, { x: 0, y: 100 });
+    await page.waitForTimeout(400);
+    expect(asked).toHaveLength(0);
+
+    await drag(page, from, { x: 0, y: 260 });
+    await expect.poll(() => asked.length).toBe(1);
+    await expect(page.locator('.app-refresh__indicator[data-busy]')).toHaveCount(0);
+  });
+});
+
 test.describe('reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 
