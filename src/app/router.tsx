@@ -82,7 +82,12 @@ const auth = new Area(async () => authScreens, authScreens);
 const customer = new Area(() => import('./areas/customer').then((m) => m.customerScreens));
 const courier = new Area(() => import('./areas/courier').then((m) => m.courierScreens));
 const cashier = new Area(() => import('./areas/cashier').then((m) => m.cashierScreens));
-const chat = new Area(() => import('../features/chat/chat_screen'));
+// The chat offers the customer's tip sheet, which belongs to the customer's code.
+const chat = new Area(() =>
+  Promise.all([import('../features/chat/chat_screen'), import('../features/customer/tip_sheet')]).then(
+    ([screen, tips]) => ({ ChatScreen: screen.ChatScreen, showTipSheet: tips.showTipSheet }),
+  ),
+);
 
 /** Loads the code of every role area, for tests that render without waiting. */
 export function loadAllAreas(): Promise<unknown> {
@@ -157,6 +162,7 @@ export const routeTable: readonly RouteConfig<ScreenSpec>[] = [
       <m.ChatScreen
         orderId={id(a)}
         channel={a.params.channel === 'cashier' ? ChatChannel.cashier : ChatChannel.courier}
+        openTips={m.showTipSheet}
       />
     )),
   },
