@@ -7,6 +7,7 @@ import {
   test,
 } from '@playwright/test';
 import { testServerUrl } from '../playwright.config';
+import { newKey, orderBody } from '../server/src/test_helpers';
 
 // The road of one order in Chromium against the test shop server, as the people on it use it:
 // the customer, the cashier and the courier each on their own phone (browser context), every
@@ -111,6 +112,9 @@ async function threePhones(browser: Browser, request: APIRequestContext) {
     phone(browser, request, 'cashier'),
     phone(browser, request, 'courier'),
   ]);
+  // The courier's phone runs on a clock the test can move: on a test server the app drives the
+  // courier along the route every two seconds.
+  await courier.clock.install();
   await Promise.all([customer.goto('/p/beranda'), cashier.goto('/a/pesanan'), courier.goto('/k/tugas')]);
   await expect(cashier.getByRole('button', { name: 'Baru, 0 pesanan', exact: true })).toBeVisible();
   await expect(courier.getByRole('heading', { name: 'Halo, Agus Pratama' })).toBeVisible();
@@ -140,8 +144,8 @@ async function fillCartAndPoint(customer: Page): Promise<void> {
   await customer.getByRole('button', { name: 'Buka keranjang, 3 item, Rp 66.000', exact: true }).click();
   await expect(customer).toHaveURL(/\/p\/keranjang$/);
   const cart = top(customer);
-  await expect(cart.getByText('Ukuran: Besar · Gula: Kurang Manis')).toBeVisible();
-  await expect(cart.getByText('Titik antar belum diatur').first()).toBeVisible();
+  await expect(cart.getByText('Ukuran: Besar · Gula: Kurang Manis', { exact: true })).toBeVisible();
+  await expect(cart.getByText('Titik antar belum diatur', { exact: true }).first()).toBeVisible();
   await cart.getByRole('button', { name: 'Ubah', exact: true }).click();
 
   await expect(customer).toHaveURL(/\/p\/alamat$/);
@@ -150,17 +154,17 @@ async function fillCartAndPoint(customer: Page): Promise<void> {
   const box = await map.boundingBox();
   if (!box) throw new Error('the map is not laid out');
   await customer.mouse.click(box.x + box.width * 0.56, box.y + box.height * 0.5);
-  await expect(form.getByText('Zona 0–5 km')).toBeVisible();
+  await expect(form.getByText('Zona 0–5 km', { exact: true })).toBeVisible();
   await form.getByTestId('isian Nama tempat').fill('Rumah Rina');
   await form.getByTestId('isian Wilayah / jalan').fill('Jl. Melati 12');
   await form.getByTestId('isian Patokan untuk kurir (opsional)').fill('Pagar hijau');
   await form.getByRole('button', { name: 'Simpan Titik Antar', exact: true }).click();
 
   await expect(customer).toHaveURL(/\/p\/keranjang$/);
-  await expect(top(customer).getByText('Rumah Rina')).toBeVisible();
+  await expect(top(customer).getByText('Rumah Rina', { exact: true })).toBeVisible();
   await top(customer).getByRole('button', { name: 'Lanjut ke Pembayaran', exact: true }).click();
   await expect(customer).toHaveURL(/\/p\/checkout$/);
-  await expect(top(customer).getByText('Rumah Rina, Jl. Melati 12')).toBeVisible();
+  await expect(top(customer).getByText('Rumah Rina, Jl. Melati 12', { exact: true })).toBeVisible();
 }
 
 /** The line under the tracking page's status title. */
@@ -186,9 +190,9 @@ test('cash on delivery from the menu to the cashier’s history, all three phone
   await cashier.getByRole('button', { name: new RegExp(`^Pesanan ${id},`) }).click();
   await expect(cashier).toHaveURL(new RegExp(`/a/order/${id}$`));
   const desk = top(cashier);
-  await expect(desk.getByText('Ukuran: Besar · Gula: Kurang Manis')).toBeVisible();
-  await expect(desk.getByText('Catatan: Es dipisah')).toBeVisible();
-  await expect(desk.getByText('Patokan: Pagar hijau').or(desk.getByText('Pagar hijau'))).toBeVisible();
+  await expect(desk.getByText('Ukuran: Besar · Gula: Kurang Manis', { exact: true })).toBeVisible();
+  await expect(desk.getByText('Catatan: Es dipisah', { exact: true })).toBeVisible();
+  await expect(desk.getByText('Pagar hijau', { exact: true })).toBeVisible();
   await desk.getByRole('button', { name: 'Terima', exact: true }).click();
   await trackingHint(customer, 'Pesananmu sudah diterima kasir dan segera dibuat.');
   await desk.getByRole('button', { name: 'Mulai Diproses', exact: true }).click();
@@ -203,22 +207,32 @@ test('cash on delivery from the menu to the cashier’s history, all three phone
   await expect(picker).toHaveCount(0);
 
   await courier.getByRole('button', { name: 'Mulai Online', exact: true }).click();
-  await expect(courier.getByText('Lokasimu dibagikan ke kasir selama kamu Online.')).toBeVisible();
+  await expect(
+    courier.getByText('Lokasimu dibagikan ke kasir selama kamu Online.', { exact: true }),
+  ).toBeVisible();
   await desk.getByRole('button', { name: 'Tugaskan Kurir', exact: true }).click();
   picker = dialog(cashier, 'Tugaskan kurir');
   await picker.getByRole('button', { name: 'Agus Pratama', exact: true }).click();
   await expect(picker).toHaveCount(0);
   await trackingHint(customer, 'Pesananmu sudah siap dan menunggu diambil kurir.');
-  await expect(top(customer).getByText('Agus Pratama')).toBeVisible();
+  await expect(top(customer).getByText('Agus Pratama', { exact: true })).toBeVisible();
 
   // The courier's task appears by itself; the pick-up opens the delivery page.
-  await expect(courier.getByText('Siap diambil (1)')).toBeVisible();
+  await expect(courier.getByText('Siap diambil (1)', { exact: true })).toBeVisible();
   await courier.getByRole('button', { name: 'Ambil & Antar', exact: true }).click();
   await expect(courier).toHaveURL(new RegExp(`/k/antar/${id}$`));
   const trip = top(courier);
-  await expect(trip.getByText('Tagih tunai (COD)')).toBeVisible();
+  await expect(trip.getByText('Tagih tunai (COD)', { exact: true })).toBeVisible();
   await expect(trip.locator('.delivery__due-amount')).toHaveText('Rp 69.000');
   await trackingHint(customer, /^Kurir menuju lokasimu\./);
+
+  // The customer's map follows the courier: twenty seconds of riding leave a shorter way.
+  const pill = top(customer).locator('.sketch-map__eta');
+  const full = await pill.textContent();
+  const kmOf = (text: string | null) => Number((text ?? '').split(' km')[0]?.replace(',', '.'));
+  expect(kmOf(full)).toBeGreaterThan(0);
+  await courier.clock.runFor(20_000);
+  await expect.poll(async () => kmOf(await pill.textContent())).toBeLessThan(kmOf(full));
 
   // The courier stands at the customer's point when the photo is taken.
   const point = await deliveryPoint(request, id);
@@ -229,17 +243,17 @@ test('cash on delivery from the menu to the cashier’s history, all three phone
   // The proof can't be sent before the cash is marked.
   await trip.getByRole('button', { name: 'Foto Bukti Antar', exact: true }).click();
   await expect(trip.getByRole('img', { name: 'Foto bukti antar' })).toBeVisible();
-  await expect(trip.getByText('Lokasi tercatat')).toBeVisible();
+  await expect(trip.getByText('Lokasi tercatat', { exact: true })).toBeVisible();
   await expect(trip.getByRole('button', { name: 'Kirim & Selesaikan', exact: true })).toBeDisabled();
-  await expect(trip.getByText('Tandai uang tunai sudah diterima dulu.')).toBeVisible();
+  await expect(trip.getByText('Tandai uang tunai sudah diterima dulu.', { exact: true })).toBeVisible();
   await trip.getByRole('button', { name: 'Tandai Uang Diterima', exact: true }).click();
   const sure = courier.getByRole('alertdialog', { name: 'Uang tunai sudah diterima?', exact: true });
   await sure.getByRole('button', { name: 'Diterima', exact: true }).click();
-  await expect(trip.getByText('Uang tunai Rp 69.000 sudah diterima')).toBeVisible();
+  await expect(trip.getByText('Uang tunai Rp 69.000 sudah diterima', { exact: true })).toBeVisible();
   await trip.getByRole('button', { name: 'Kirim & Selesaikan', exact: true }).click();
 
   await expect(courier).toHaveURL(new RegExp(`/k/bukti/${id}$`));
-  await expect(top(courier).getByText('COD · Tunai diterima Rp 69.000')).toBeVisible();
+  await expect(top(courier).getByText('COD · Tunai diterima Rp 69.000', { exact: true })).toBeVisible();
 
   // The customer sees it end, with the tip offered once.
   await trackingHint(customer, 'Pesananmu sudah sampai. Selamat menikmati!');
@@ -250,8 +264,10 @@ test('cash on delivery from the menu to the cashier’s history, all three phone
   await expect(top(customer).getByRole('button', { name: 'Lihat Detail', exact: true })).toBeVisible();
 
   // The cashier's detail follows to completed with the proof, and the verify closes it.
-  await expect(desk.getByText('Bukti antar')).toBeVisible();
-  await expect(desk.getByText('Sudah diterima kurir Rp 69.000')).toBeVisible();
+  await expect(desk.getByText('Bukti antar', { exact: true })).toBeVisible();
+  await expect(desk.getByText('Sudah diterima kurir Rp 69.000', { exact: true })).toBeVisible();
+  // A point came with the photo (on a test server the simulated ride's, not the phone's fix).
+  await expect(desk.getByText(/^\d+(,\d)? k?m dari titik antar$/)).toBeVisible();
   await desk.getByRole('button', { name: 'Verifikasi Selesai', exact: true }).click();
   await expect(desk.getByText('Terverifikasi', { exact: true })).toBeVisible();
 
@@ -265,7 +281,7 @@ test('cash on delivery from the menu to the cashier’s history, all three phone
   await expect(cashier).toHaveURL(/\/a\/riwayat$/);
   const history = top(cashier);
   await expect(history.getByRole('button', { name: `Order ${id}` })).toBeVisible();
-  await expect(history.getByText('COD (1 pesanan)')).toBeVisible();
+  await expect(history.getByText('COD (1 pesanan)', { exact: true })).toBeVisible();
 });
 
 test('QRIS: the pay page asks the exact amount, the test payment replaces it with tracking, then a chat', async ({
@@ -295,7 +311,7 @@ test('QRIS: the pay page asks the exact amount, the test payment replaces it wit
   const pay = top(customer);
   const rp = (n: number) => `Rp ${n.toLocaleString('id-ID')}`;
   await expect(pay.locator('.pay-qr__amount')).toHaveText(rp(payable));
-  await expect(pay.getByText(`Total Rp 69.000 + kode unik ${rp(code)}`)).toBeVisible();
+  await expect(pay.getByText(`Total Rp 69.000 + kode unik ${rp(code)}`, { exact: true })).toBeVisible();
   await expect(pay.getByText(/^Bayar sebelum \d\d\.\d\d WIB · sisa \d+\.\d\d$/)).toBeVisible();
 
   // Unpaid, the order is not the cashier's yet.
@@ -381,4 +397,69 @@ test('a lost answer to "place order" and a second tap make exactly one order', a
   await customer.goBack();
   await expect(customer).toHaveURL(/\/p\/pesanan$/);
   await expect(customer.getByRole('tab', { name: 'Pesanan, 1 baru' })).toBeVisible();
+});
+
+test('a lost answer to the proof upload still ends on the proof page, with the order completed once', async ({
+  browser,
+  request,
+}) => {
+  // An order already on its way, cash taken, set up through the server as the other phones would.
+  const as = async (who: Who) => ({ Authorization: `Bearer ${await tokenOf(request, who)}` });
+  const [customerAuth, cashierAuth, courierAuth] = await Promise.all([
+    as('customer'),
+    as('cashier'),
+    as('courier'),
+  ]);
+  const post = async (path: string, headers: Record<string, string>, data: unknown = {}) => {
+    const r = await request.post(`${testServerUrl}${path}`, { headers, data });
+    expect(r.ok(), `${path}: ${await r.text()}`).toBe(true);
+    return (await r.json()) as Record<string, unknown>;
+  };
+  const placed = await post('/v1/orders', { ...customerAuth, 'Idempotency-Key': newKey() }, orderBody('cod'));
+  const id = placed.id as string;
+  const act = (name: string, headers: Record<string, string>, data?: unknown) =>
+    post(`/v1/orders/${encodeURIComponent(id)}/${name}`, headers, data);
+  await act('accept', cashierAuth);
+  await act('prepare', cashierAuth);
+  await post('/v1/courier/online', courierAuth, { online: true });
+  await act('assign', cashierAuth, { courierId: 'u-kr1' });
+  await act('pickup', courierAuth);
+  await act('cash-received', courierAuth);
+
+  const courier = await phone(browser, request, 'courier');
+  const completes: number[] = [];
+  await courier.route(
+    (url) => url.pathname.endsWith('/complete'),
+    async (route) => {
+      completes.push(completes.length);
+      if (completes.length > 1) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+  );
+  await courier.goto(`/k/antar/${encodeURIComponent(id)}`);
+  await courier.evaluate(
+    (fix) => {
+      (window as unknown as { __fix: unknown }).__fix = fix;
+    },
+    await deliveryPoint(request, id),
+  );
+  const trip = top(courier);
+  await expect(trip.getByText('Uang tunai Rp 82.000 sudah diterima', { exact: true })).toBeVisible();
+  await trip.getByRole('button', { name: 'Foto Bukti Antar', exact: true }).click();
+  await expect(trip.getByText('Lokasi tercatat', { exact: true })).toBeVisible();
+  await trip.getByRole('button', { name: 'Kirim & Selesaikan', exact: true }).click();
+
+  // The page checks the order again, finds it completed and moves on; nothing is sent twice.
+  await expect(courier).toHaveURL(new RegExp(`/k/bukti/${id}$`));
+  await expect(top(courier).getByText('COD · Tunai diterima Rp 82.000', { exact: true })).toBeVisible();
+  expect(completes).toHaveLength(1);
+  const r = await request.get(`${testServerUrl}/v1/orders/${encodeURIComponent(id)}`, {
+    headers: cashierAuth,
+  });
+  expect(await r.json()).toMatchObject({
+    status: 'completed',
+    proofUploaded: true,
+    proofDistanceM: expect.any(Number),
+  });
 });
