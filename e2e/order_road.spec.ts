@@ -197,6 +197,9 @@ test('cash on delivery from the menu to the cashier’s history, all three phone
   await trackingHint(customer, 'Pesananmu sudah diterima kasir dan segera dibuat.');
   await desk.getByRole('button', { name: 'Mulai Diproses', exact: true }).click();
   await trackingHint(customer, 'Pesananmu sedang dibuat.');
+  // The app closed and opened again on the same page keeps following the order.
+  await customer.reload();
+  await trackingHint(customer, 'Pesananmu sedang dibuat.');
 
   // No courier is online yet: the picker says so and offers nobody.
   await desk.getByRole('button', { name: 'Tugaskan Kurir', exact: true }).click();
@@ -255,17 +258,33 @@ test('cash on delivery from the menu to the cashier’s history, all three phone
   await expect(courier).toHaveURL(new RegExp(`/k/bukti/${id}$`));
   await expect(top(courier).getByText('COD · Tunai diterima Rp 69.000', { exact: true })).toBeVisible();
 
-  // The customer sees it end, with the tip offered once.
+  // The customer sees it end, and the tip sheet offers itself: a cash tip for the courier.
   await trackingHint(customer, 'Pesananmu sudah sampai. Selamat menikmati!');
   const tipSheet = customer.getByRole('dialog');
-  await expect(tipSheet).toBeVisible();
-  await customer.keyboard.press('Escape');
+  await tipSheet.getByRole('button', { name: 'Tips Rp 10.000', exact: true }).click();
+  await expect(
+    tipSheet.getByRole('button', { name: 'Tunai di Lokasi. Serahkan langsung ke kurir', exact: true }),
+  ).toHaveAttribute('aria-pressed', 'true');
+  await tipSheet.getByRole('button', { name: 'Kirim Tips Rp 10.000', exact: true }).click();
   await expect(tipSheet).toHaveCount(0);
+  await expect(top(customer).getByText('Tunai · menunggu konfirmasi kurir', { exact: true })).toBeVisible();
   await expect(top(customer).getByRole('button', { name: 'Lihat Detail', exact: true })).toBeVisible();
+
+  // The courier finds the finished delivery in the recap and confirms the cash in hand.
+  await top(courier).getByRole('button', { name: 'Kembali ke Tugas', exact: true }).click();
+  await courier.getByRole('tab', { name: 'Rekap', exact: true }).click();
+  await courier.getByRole('button', { name: new RegExp(`^#${id} `) }).click();
+  await expect(courier).toHaveURL(new RegExp(`/k/antar/${id}$`));
+  const done = top(courier);
+  await expect(done.getByText('Pelanggan memberi tips tunai Rp 10.000', { exact: true })).toBeVisible();
+  await done.getByRole('button', { name: 'Tips diterima', exact: true }).click();
+  await expect(done.getByText('Tips Rp 10.000 diterima · tunai', { exact: true })).toBeVisible();
+  await expect(top(customer).getByText('Diterima kurir', { exact: true })).toBeVisible();
 
   // The cashier's detail follows to completed with the proof, and the verify closes it.
   await expect(desk.getByText('Bukti antar', { exact: true })).toBeVisible();
   await expect(desk.getByText('Sudah diterima kurir Rp 69.000', { exact: true })).toBeVisible();
+  await expect(desk.getByText('Tips kurir (di luar total)', { exact: true })).toBeVisible();
   // A point came with the photo (on a test server the simulated ride's, not the phone's fix).
   await expect(desk.getByText(/^\d+(,\d)? k?m dari titik antar$/)).toBeVisible();
   await desk.getByRole('button', { name: 'Verifikasi Selesai', exact: true }).click();
