@@ -370,53 +370,62 @@ test('QRIS: the pay page asks the exact amount, the test payment replaces it wit
   ).toBeVisible();
 });
 
-test('a lost answer to "place order" and a second tap make exactly one order', async ({
-  browser,
-  request,
-}) => {
-  const customer = await phone(browser, request, 'customer');
-  const cashier = await phone(browser, request, 'cashier');
-  await Promise.all([customer.goto('/p/beranda'), cashier.goto('/a/pesanan')]);
-  await fillCartAndPoint(customer);
+for (const fault of [
+  { name: 'its answer is lost on the way back', reachesServer: true },
+  { name: 'the phone is offline for a moment', reachesServer: false },
+]) {
+  test(`"place order" when ${fault.name}: a second tap makes exactly one order`, async ({
+    browser,
+    request,
+  }) => {
+    const customer = await phone(browser, request, 'customer');
+    const cashier = await phone(browser, request, 'cashier');
+    await Promise.all([customer.goto('/p/beranda'), cashier.goto('/a/pesanan')]);
+    await fillCartAndPoint(customer);
 
-  // The first order request reaches the server, but its answer never reaches the phone.
-  const keys: string[] = [];
-  let lost = 0;
-  await customer.route(
-    (url) => url.pathname === '/v1/orders',
-    async (route) => {
-      if (route.request().method() !== 'POST') return route.continue();
-      keys.push((await route.request().headerValue('idempotency-key')) ?? '');
-      if (lost > 0) return route.continue();
-      lost += 1;
-      await route.fetch();
-      await route.abort('connectionreset');
-    },
-  );
+    // Every order request is recorded; the first one reaches the server, or not, and its answer
+    // never reaches the phone.
+    const keys: string[] = [];
+    await customer.route(
+      (url) => url.pathname === '/v1/orders',
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.continue();
+        keys.push((await route.request().headerValue('idempotency-key')) ?? '');
+        if (keys.length > 1) return route.continue();
+        if (fault.reachesServer) await route.fetch();
+        else await customer.context().setOffline(true);
+        await route.abort(fault.reachesServer ? 'connectionreset' : 'internetdisconnected');
+      },
+    );
 
-  const checkout = top(customer);
-  await checkout.getByRole('button', { name: /^COD \(Bayar di Tempat\)/ }).click();
-  const place = checkout.getByRole('button', { name: 'Pesan Sekarang - Rp 69.000', exact: true });
-  await place.click();
-  await expect(checkout.getByRole('alert').or(checkout.locator('.app-banner'))).toBeVisible();
-  await expect(customer).toHaveURL(/\/p\/checkout$/);
-  // The server has the order already; the cashier sees it while the customer still waits.
-  await expect(cashier.getByRole('button', { name: 'Baru, 1 pesanan', exact: true })).toBeVisible();
+    const checkout = top(customer);
+    await checkout.getByRole('button', { name: /^COD \(Bayar di Tempat\)/ }).click();
+    const place = checkout.getByRole('button', { name: 'Pesan Sekarang - Rp 69.000', exact: true });
+    await place.click();
+    await expect(checkout.locator('.app-banner[data-tone="danger"]')).toHaveText(
+      'Tidak ada koneksi. Periksa internetmu lalu coba lagi.',
+    );
+    await expect(customer).toHaveURL(/\/p\/checkout$/);
+    // The cashier sees the order as soon as the server has it, while the customer still waits.
+    const newTab = fault.reachesServer ? 'Baru, 1 pesanan' : 'Baru, 0 pesanan';
+    await expect(cashier.getByRole('button', { name: newTab, exact: true })).toBeVisible();
 
-  await place.click();
-  await expect(customer).toHaveURL(/\/p\/lacak\/[^/]+$/);
-  const id = decodeURIComponent(customer.url().split('/').pop() ?? '');
-  await trackingHint(customer, 'Menunggu konfirmasi kasir.');
+    if (!fault.reachesServer) await customer.context().setOffline(false);
+    await place.click();
+    await expect(customer).toHaveURL(/\/p\/lacak\/[^/]+$/);
+    const id = decodeURIComponent(customer.url().split('/').pop() ?? '');
+    await trackingHint(customer, 'Menunggu konfirmasi kasir.');
 
-  expect(keys).toHaveLength(2);
-  expect(keys[1]).toBe(keys[0]);
-  const orders = await serverOrders(request, await tokenOf(request, 'customer'));
-  expect(orders.map((o) => o.id)).toEqual([id]);
-  await expect(cashier.getByRole('button', { name: 'Baru, 1 pesanan', exact: true })).toBeVisible();
-  await customer.goBack();
-  await expect(customer).toHaveURL(/\/p\/pesanan$/);
-  await expect(customer.getByRole('tab', { name: 'Pesanan, 1 baru' })).toBeVisible();
-});
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    const orders = await serverOrders(request, await tokenOf(request, 'customer'));
+    expect(orders.map((o) => o.id)).toEqual([id]);
+    await expect(cashier.getByRole('button', { name: 'Baru, 1 pesanan', exact: true })).toBeVisible();
+    await customer.goBack();
+    await expect(customer).toHaveURL(/\/p\/pesanan$/);
+    await expect(customer.getByRole('tab', { name: 'Pesanan, 1 baru', exact: true })).toBeVisible();
+  });
+}
 
 test('a lost answer to the proof upload still ends on the proof page, with the order completed once', async ({
   browser,
