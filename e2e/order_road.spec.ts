@@ -28,6 +28,12 @@ test.beforeEach(async ({ request }) => {
   await request.put(`${testServerUrl}/__test/release`, { data: { version: '' } });
 });
 
+/** The phones a test opened; each test closes its own, so no phone of one test acts in the next. */
+const opened: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(opened.splice(0).map((c) => c.close()));
+});
+
 async function tokenOf(request: APIRequestContext, who: Who): Promise<string> {
   const r = await request.post(`${testServerUrl}/v1/auth/login`, { data: accounts[who] });
   expect(r.ok(), await r.text()).toBe(true);
@@ -60,7 +66,8 @@ async function deliveryPoint(request: APIRequestContext, id: string): Promise<{ 
  * that is allowed and answers `window.__fix` once the test sets it.
  */
 async function phone(browser: Browser, request: APIRequestContext, who: Who): Promise<Page> {
-  const context: BrowserContext = await browser.newContext();
+  const context = await browser.newContext();
+  opened.push(context);
   const page = await context.newPage();
   const token = await tokenOf(request, who);
   await page.addInitScript((t) => {
@@ -218,6 +225,7 @@ test('cash on delivery from the menu to the cashier’s history, all three phone
   await picker.getByRole('button', { name: 'Agus Pratama', exact: true }).click();
   await expect(picker).toHaveCount(0);
   await trackingHint(customer, 'Pesananmu sudah siap dan menunggu diambil kurir.');
+  await expect(desk.getByText('Menunggu kurir mengambil', { exact: true })).toBeVisible();
   await expect(top(customer).getByText('Agus Pratama', { exact: true })).toBeVisible();
 
   // The courier's task appears by itself; the pick-up opens the delivery page.
@@ -228,6 +236,7 @@ test('cash on delivery from the menu to the cashier’s history, all three phone
   await expect(trip.getByText('Tagih tunai (COD)', { exact: true })).toBeVisible();
   await expect(trip.locator('.delivery__due-amount')).toHaveText('Rp 69.000');
   await trackingHint(customer, /^Kurir menuju lokasimu\./);
+  await expect(desk.getByRole('button', { name: 'Lihat di Pantau', exact: true })).toBeVisible();
 
   // The customer's map follows the courier: twenty seconds of riding leave a shorter way.
   const pill = top(customer).locator('.sketch-map__eta');
