@@ -40,13 +40,15 @@ async function tokenOf(request: APIRequestContext, who: Who): Promise<string> {
   return ((await r.json()) as { token: string }).token;
 }
 
+type ServerOrder = { id: string; uniqueCode: number };
+
 /** The orders the server holds for this account. */
-async function serverOrders(request: APIRequestContext, token: string): Promise<{ id: string }[]> {
+async function serverOrders(request: APIRequestContext, token: string): Promise<ServerOrder[]> {
   const r = await request.get(`${testServerUrl}/v1/orders`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   expect(r.ok(), await r.text()).toBe(true);
-  return ((await r.json()) as { orders: { id: string }[] }).orders;
+  return ((await r.json()) as { orders: ServerOrder[] }).orders;
 }
 
 /** Where the order is to be delivered, as the server has it. */
@@ -333,7 +335,7 @@ test('QRIS: the pay page asks the exact amount, the test payment replaces it wit
   // The amount to pay is the server's, unique code included.
   const token = await tokenOf(request, 'customer');
   const [placed] = await serverOrders(request, token);
-  const code = (placed as unknown as { uniqueCode: number }).uniqueCode;
+  const code = placed?.uniqueCode ?? 0;
   const payable = 69000 + code;
   expect(code).toBeGreaterThan(0);
   const pay = top(customer);
