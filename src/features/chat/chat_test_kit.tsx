@@ -1,64 +1,22 @@
-// Test harness of the order chat: the app state in a box, store actions that record every call
-// and answer what the test set, a recording navigator and the overlay host. Only tests import
-// this module.
-import { act, render } from '@testing-library/preact';
+// Test harness of the order chat, over the shared screen kit: the app state in a box, store
+// actions that record every call and answer what the test set, a recording navigator and the
+// overlay host. Only tests import this module.
 import type { ComponentChildren } from 'preact';
-import { type AppRouter, RouterContext } from '../../core/nav';
 import type { AppActions } from '../../data/app_actions';
 import { AppState, type AppStateInit } from '../../data/app_state';
 import { appActionsProvider, appStateProvider, StateBox } from '../../data/app_store';
-import { ProviderScope } from '../../data/provider_scope';
-import { OverlayHost, resetOverlays } from '../../design/overlays';
+import { resetOverlays } from '../../design/overlays';
+import { ChatChannel, ChatMessage, type ChatMessageInit, MessageDelivery, Role } from '../../domain/models';
 import {
-  AppUser,
-  type AppUserInit,
-  ChatChannel,
-  ChatMessage,
-  type ChatMessageInit,
-  MessageDelivery,
-  Role,
-} from '../../domain/models';
+  aUser,
+  type Call,
+  changeState,
+  RecordingRouter,
+  recordingActions,
+  renderScreen,
+} from '../shared/screen_test_kit';
 
-export type Call = readonly [name: string, ...args: unknown[]];
-
-export class RecordingRouter implements AppRouter {
-  location = '/chat/A1/cashier';
-  readonly calls: Call[] = [];
-  below = true;
-
-  go(location: string): void {
-    this.calls.push(['go', location]);
-  }
-  push<T>(location: string): Promise<T | undefined> {
-    this.calls.push(['push', location]);
-    return Promise.resolve(undefined);
-  }
-  pushReplacement<T>(location: string): Promise<T | undefined> {
-    this.calls.push(['pushReplacement', location]);
-    return Promise.resolve(undefined);
-  }
-  pop(): boolean {
-    this.calls.push(['pop']);
-    return this.below;
-  }
-  canPop(): boolean {
-    return this.below;
-  }
-}
-
-export function aUser(id: string, role: Role, name: string, f: Partial<AppUserInit> = {}): AppUser {
-  return new AppUser({
-    id,
-    role,
-    name,
-    phone: '081234567890',
-    loginId: id,
-    isActive: true,
-    email: '',
-    hasPassword: true,
-    ...f,
-  });
-}
+export { aUser, type Call, deferred as held, RecordingRouter, settle } from '../shared/screen_test_kit';
 
 export const customer = aUser('cust-1', Role.customer, 'Sari');
 export const courier = aUser('kurir-1', Role.courier, 'Budi');
@@ -107,51 +65,17 @@ export function renderChat(
 ): ChatKit {
   resetOverlays();
   const box = new StateBox(new AppState({ session: customer, ...init }));
-  const router = new RecordingRouter();
-  const calls: Call[] = [];
-  const actions = new Proxy({} as AppActions, {
-    get(_target, name) {
-      if (name === 'isTestServer') return false;
-      if (typeof name !== 'string' || name === 'then') return undefined;
-      return (...args: unknown[]) => {
-        calls.push([name, ...args]);
-        const answer = (answers as Record<string, Answer | undefined>)[name];
-        return Promise.resolve(answer ? (answer as (...a: unknown[]) => unknown)(...args) : null);
-      };
-    },
+  const router = new RecordingRouter('/chat/A1/cashier');
+  const rec = recordingActions((name) => (answers as Record<string, unknown>)[name]);
+  const view = renderScreen(ui, router, {
+    overrides: [appStateProvider.overrideWithValue(box), appActionsProvider.overrideWithValue(rec.actions)],
   });
-  const view = render(
-    <ProviderScope
-      overrides={[appStateProvider.overrideWithValue(box), appActionsProvider.overrideWithValue(actions)]}
-    >
-      <RouterContext.Provider value={router}>
-        {ui}
-        <OverlayHost />
-      </RouterContext.Provider>
-    </ProviderScope>,
-  );
   return {
     box,
     router,
-    calls,
-    of: (name) => calls.filter((c) => c[0] === name).map((c) => c.slice(1)),
-    set: (change) => act(() => box.set(box.getState().copyWith(change))),
+    calls: rec.calls,
+    of: rec.of,
+    set: (change) => changeState(box, change),
     unmount: view.unmount,
   };
-}
-
-/** Lets queued microtasks, effects and zero timers run. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
-}
-
-/** A promise that the test settles by hand, to hold an operation in flight. */
-export function held<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }

@@ -1,60 +1,24 @@
-// Test harness of the after-order screens: the app state in a box, store actions that record
-// every call and answer what the test set, a recording navigator, a recording launcher and the
-// overlay host. Only tests import this module.
-import { act, render } from '@testing-library/preact';
+// Test harness of the after-order screens, over the shared screen kit: the app state in a box,
+// store actions that record every call and answer what the test set, a recording navigator, a
+// recording launcher and the overlay host. Only tests import this module.
+import type { render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { FakeLauncher } from '../../core/device_fakes';
 import { launcherProvider } from '../../core/launcher';
-import { type AppRouter, RouterContext } from '../../core/nav';
-import { defaultAccountFeatures } from '../../data/account';
 import type { AppActions } from '../../data/app_actions';
 import { AppState, type AppStateInit } from '../../data/app_state';
 import { appActionsProvider, appStateProvider, StateBox } from '../../data/app_store';
-import { ProviderScope } from '../../data/provider_scope';
-import { OverlayHost, resetOverlays } from '../../design/overlays';
-import { AppUser, Role } from '../../domain/models';
+import { resetOverlays } from '../../design/overlays';
+import {
+  type Call,
+  changeState,
+  customer,
+  RecordingRouter,
+  recordingActions,
+  renderScreen,
+} from '../shared/screen_test_kit';
 
-export type Call = readonly [name: string, ...args: unknown[]];
-
-export class RecordingRouter implements AppRouter {
-  location = '/p/pesanan';
-  readonly calls: Call[] = [];
-  below = true;
-  /** What the next push waits for before it resolves; resolved at once when null. */
-  pushHold: Promise<unknown> | null = null;
-
-  go(location: string): void {
-    this.calls.push(['go', location]);
-  }
-  push<T>(location: string): Promise<T | undefined> {
-    this.calls.push(['push', location]);
-    const hold = this.pushHold;
-    return (hold ?? Promise.resolve()).then(() => undefined);
-  }
-  pushReplacement<T>(location: string): Promise<T | undefined> {
-    this.calls.push(['pushReplacement', location]);
-    return Promise.resolve(undefined);
-  }
-  pop(result?: unknown): boolean {
-    this.calls.push(['pop']);
-    void result;
-    return this.below;
-  }
-  canPop(): boolean {
-    return this.below;
-  }
-}
-
-export const customer = new AppUser({
-  id: 'cust-1',
-  role: Role.customer,
-  name: 'Sari',
-  phone: '081234567890',
-  loginId: '',
-  isActive: true,
-  email: 'sari@example.com',
-  hasPassword: true,
-});
+export { type Call, customer, deferred as held, flush, RecordingRouter } from '../shared/screen_test_kit';
 
 type Answer = (...args: never[]) => unknown;
 
@@ -83,60 +47,24 @@ export function renderAfterOrder(
 ): Kit & ReturnType<typeof render> {
   resetOverlays();
   const box = new StateBox(new AppState({ session: customer, ...init }));
-  const router = new RecordingRouter();
+  const router = new RecordingRouter('/p/pesanan');
   const launcher = new FakeLauncher();
-  const calls: Call[] = [];
-  const answers = options.answers ?? {};
-  const test = options.test ?? false;
-  const actions = new Proxy({} as AppActions, {
-    get(_target, name) {
-      if (name === 'features') return defaultAccountFeatures;
-      if (name === 'isTestServer') return test;
-      if (typeof name !== 'string' || name === 'then') return undefined;
-      return (...args: unknown[]) => {
-        calls.push([name, ...args]);
-        const answer = answers[name as keyof AppActions] as ((...a: unknown[]) => unknown) | undefined;
-        return Promise.resolve(answer ? answer(...args) : null);
-      };
-    },
+  const answers = (options.answers ?? {}) as Record<string, unknown>;
+  const rec = recordingActions((name) => answers[name], { isTestServer: options.test ?? false });
+  const view = renderScreen(ui, router, {
+    overrides: [
+      appStateProvider.overrideWithValue(box),
+      appActionsProvider.overrideWithValue(rec.actions),
+      launcherProvider.overrideWithValue(launcher),
+    ],
   });
-  const view = render(
-    <ProviderScope
-      overrides={[
-        appStateProvider.overrideWithValue(box),
-        appActionsProvider.overrideWithValue(actions),
-        launcherProvider.overrideWithValue(launcher),
-      ]}
-    >
-      <RouterContext.Provider value={router}>
-        {ui}
-        <OverlayHost />
-      </RouterContext.Provider>
-    </ProviderScope>,
-  );
   return {
     ...view,
     box,
     router,
     launcher,
-    calls,
-    of: (name: keyof AppActions) => calls.filter((c) => c[0] === name).map((c) => c.slice(1)),
-    set: (change: AppStateInit) => act(() => box.set(box.getState().copyWith(change))),
+    calls: rec.calls,
+    of: rec.of,
+    set: (change: AppStateInit) => changeState(box, change),
   };
-}
-
-/** A promise the test settles by hand, to hold an operation in flight. */
-export function held<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
-/** Lets pending promises and the effects they set off run. */
-export async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
 }
