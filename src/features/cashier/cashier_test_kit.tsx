@@ -1,111 +1,40 @@
-// What the cashier component tests share: a fixed app state in a box, actions that record their
-// calls and answer when the test says so, a navigator that records where it was sent, and the
-// overlay host. Only tests import this module.
-import { act, render } from '@testing-library/preact';
+// What the cashier component tests share, over the shared screen kit: a fixed app state in a
+// box, actions that record their calls and answer when the test says so, a navigator that records
+// where it was sent, and the overlay host. Only tests import this module.
+import { act } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
-
 import { FakeLauncher, FakeWakeLock } from '../../core/device_fakes';
 import { KeepAwake, keepAwakeProvider } from '../../core/keep_awake';
 import { launcherProvider } from '../../core/launcher';
-import { type AppRouter, RouterContext } from '../../core/nav';
 import { type OrderAlarm, orderAlarmProvider } from '../../core/order_alarm';
-import type { AppActions } from '../../data/app_actions';
 import { AppState, type AppStateInit } from '../../data/app_state';
 import { appActionsProvider, appStateProvider, StateBox } from '../../data/app_store';
-import { ProviderScope } from '../../data/provider_scope';
 import { ProviderContainer } from '../../data/providers';
-import { OverlayHost, resetOverlays } from '../../design/overlays';
-import { AppUser, Role } from '../../domain/models';
+import { type AppUser, type AppUserInit, Role } from '../../domain/models';
+import {
+  type Deferred,
+  aUser as person,
+  RecordingRouter,
+  recordingActions,
+  renderScreen,
+} from '../shared/screen_test_kit';
 
-export function aUser(
-  id: string,
-  role: Role,
-  name: string,
-  f: Partial<ConstructorParameters<typeof AppUser>[0]> = {},
-) {
-  return new AppUser({
-    id,
-    role,
-    name,
-    phone: '081200001111',
-    loginId: id,
-    isActive: true,
-    email: '',
-    hasPassword: true,
-    ...f,
-  });
+export { closeOverlays, deferred as pending, settle } from '../shared/screen_test_kit';
+
+/** An answer the test hands over later. */
+export type Pending<T> = Deferred<T>;
+
+export function aUser(id: string, role: Role, name: string, f: Partial<AppUserInit> = {}): AppUser {
+  return person(id, role, name, { phone: '081200001111', ...f });
 }
 
 export const cashierUser = aUser('k1', Role.cashier, 'Rina');
 
-/** An answer the test hands over later. */
-export interface Pending<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-}
-
-export function pending<T>(): Pending<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
-/**
- * Actions whose every call is recorded in `calls` (name and arguments). A method answers from
- * `answers` when the test put something there (a value or a pending promise), else null.
- */
-export function recordingActions() {
-  const calls: [string, ...unknown[]][] = [];
-  const answers = new Map<string, unknown>();
-  const actions = new Proxy({} as Record<string, unknown>, {
-    get(_t, name) {
-      if (typeof name !== 'string' || name === 'then') return undefined;
-      return (...args: unknown[]) => {
-        calls.push([name, ...args]);
-        const answer = answers.has(name) ? answers.get(name) : null;
-        return Promise.resolve(typeof answer === 'function' ? answer(...args) : answer);
-      };
-    },
-  }) as unknown as AppActions;
-  return {
-    actions,
-    calls,
-    answers,
-    /** The calls of one action, by their arguments. */
-    of: (name: string) => calls.filter((c) => c[0] === name).map((c) => c.slice(1)),
-  };
-}
-
-export function recordingRouter(location = '/a/pesanan') {
-  const log: string[] = [];
-  const router: AppRouter = {
-    location,
-    go: (to) => {
-      log.push(`go ${to}`);
-    },
-    push: async (to) => {
-      log.push(`push ${to}`);
-      return undefined;
-    },
-    pushReplacement: async (to) => {
-      log.push(`replace ${to}`);
-      return undefined;
-    },
-    pop: () => {
-      log.push('pop');
-      return true;
-    },
-    canPop: () => true,
-  };
-  return { router, log };
-}
-
 export function cashierKit(init: AppStateInit = {}) {
   const state = new StateBox(new AppState({ session: cashierUser, ...init }));
-  const rec = recordingActions();
-  const nav = recordingRouter();
+  const answers = new Map<string, unknown>();
+  const rec = { ...recordingActions((name) => answers.get(name)), answers };
+  const router = new RecordingRouter('/a/pesanan');
   const launcher = new FakeLauncher();
   const wake = new FakeWakeLock();
   const acknowledged: string[] = [];
@@ -120,36 +49,13 @@ export function cashierKit(init: AppStateInit = {}) {
   return {
     state,
     ...rec,
-    nav: nav.log,
+    nav: router.moves,
     launcher,
     wake,
     acknowledged,
     container,
     /** Replaces the app state as the store would. */
-    update: (f: AppStateInit) => act(() => state.set(new AppState({ ...fieldsOf(state.getState()), ...f }))),
-    mount: (children: ComponentChildren) =>
-      render(
-        <ProviderScope container={container}>
-          <RouterContext.Provider value={nav.router}>
-            {children}
-            <OverlayHost />
-          </RouterContext.Provider>
-        </ProviderScope>,
-      ),
+    update: (f: AppStateInit) => act(() => state.set(new AppState({ ...state.getState(), ...f }))),
+    mount: (children: ComponentChildren) => renderScreen(children, router, { container }),
   };
-}
-
-function fieldsOf(s: AppState): AppStateInit {
-  return { ...s };
-}
-
-/** Lets queued microtasks and effects run. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
-}
-
-export function closeOverlays(): void {
-  act(() => resetOverlays());
 }
