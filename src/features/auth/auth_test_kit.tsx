@@ -1,35 +1,20 @@
-import { render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { FakeGoogleIdentity, FakeLauncher } from '../../core/device_fakes';
 import { googleIdentityProvider } from '../../core/google_identity';
 import { launcherProvider } from '../../core/launcher';
-import { type AppRouter, RouterContext } from '../../core/nav';
 import { type AppPrefs, appPrefsProvider, MemoryAppPrefs } from '../../core/preferences';
 import { AccountFeatures, CodeTicket, GoogleMode } from '../../data/account';
 import type { AppActions } from '../../data/app_actions';
 import { AppState } from '../../data/app_state';
 import { appActionsProvider, appStateProvider, StateBox } from '../../data/app_store';
-import { ProviderScope } from '../../data/provider_scope';
-import { OverlayHost } from '../../design/overlays';
+import { RecordingRouter, renderScreen } from '../shared/screen_test_kit';
 
 // What the sign-in screens' tests share: a store that records every call and answers what the
-// test queued, a router that records where it was sent, and one render with all of it bound.
+// test queued (stricter than the shared kit's: an operation the screens should not call fails the
+// test), and, from the shared screen kit, a router that records where it was sent and one render
+// with all of it bound.
 
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { type Deferred, deferred } from '../shared/screen_test_kit';
 
 export function ticket(id = 't-1', init: { resendIn?: number; devCode?: string; email?: string } = {}) {
   return new CodeTicket({
@@ -98,32 +83,10 @@ export class FakeActions {
   }
 }
 
-export class FakeRouter implements AppRouter {
-  readonly moves: string[] = [];
-  location = '/login';
-  poppable = true;
-
-  go(location: string): void {
-    this.moves.push(`go ${location}`);
-  }
-
-  push<T = unknown>(location: string): Promise<T | undefined> {
-    this.moves.push(`push ${location}`);
-    return Promise.resolve(undefined);
-  }
-
-  pushReplacement<T = unknown>(location: string): Promise<T | undefined> {
-    this.moves.push(`replace ${location}`);
-    return Promise.resolve(undefined);
-  }
-
-  pop(): boolean {
-    this.moves.push('pop');
-    return this.poppable;
-  }
-
-  canPop(): boolean {
-    return this.poppable;
+/** The navigator of the sign-in screens: on the sign-in page, with a page below. */
+export class FakeRouter extends RecordingRouter {
+  constructor() {
+    super('/login');
   }
 }
 
@@ -162,13 +125,6 @@ export function renderWith(ui: ComponentChildren, options: HarnessOptions = {}) 
     launcherProvider.overrideWithValue(h.launcher),
     googleIdentityProvider.overrideWithValue(h.google),
   ];
-  const view = render(
-    <ProviderScope overrides={overrides}>
-      <RouterContext.Provider value={h.router}>
-        {ui}
-        <OverlayHost />
-      </RouterContext.Provider>
-    </ProviderScope>,
-  );
+  const view = renderScreen(ui, h.router, { overrides });
   return { ...h, ...view };
 }

@@ -54,7 +54,7 @@ describe('the e-mail step', () => {
     [false, ['go /login']],
   ])('the header back leaves the screen (can pop: %s)', (poppable, moves) => {
     const router = new FakeRouter();
-    router.poppable = poppable;
+    router.below = poppable;
     open(new FakeActions(), router);
     fireEvent.click(button('Kembali'));
     expect(router.moves).toEqual(moves);

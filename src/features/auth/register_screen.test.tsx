@@ -109,7 +109,7 @@ describe('the form', () => {
     [false, ['go /login']],
   ])('"Masuk" and the header back leave the form (can pop: %s)', (poppable, moves) => {
     const router = new FakeRouter();
-    router.poppable = poppable;
+    router.below = poppable;
     open(new FakeActions(), router);
     fireEvent.click(button('Masuk'));
     fireEvent.click(button('Kembali'));

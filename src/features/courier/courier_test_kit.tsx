@@ -1,22 +1,26 @@
 // What the courier screen tests share: a courier, a fixed app state in a box, store actions that
 // record their calls and answer what the test set, a navigator that records where it was sent,
 // the device fakes and the overlay host. Only tests import this module.
-import { act, render } from '@testing-library/preact';
+import { act } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { FakeDeviceLocation, FakeLauncher, FakeProofCamera, FakeWakeLock } from '../../core/device_fakes';
 import { KeepAwake, keepAwakeProvider } from '../../core/keep_awake';
 import { launcherProvider } from '../../core/launcher';
 import { deviceLocationProvider } from '../../core/location';
-import { type AppRouter, RouterContext } from '../../core/nav';
 import { CapturedPhoto, proofCameraProvider } from '../../core/proof_camera';
-import { defaultAccountFeatures } from '../../data/account';
 import type { AppActions } from '../../data/app_actions';
 import { AppState, type AppStateInit } from '../../data/app_state';
 import { appActionsProvider, appStateProvider, StateBox } from '../../data/app_store';
-import { ProviderScope } from '../../data/provider_scope';
 import { ProviderContainer } from '../../data/providers';
-import { OverlayHost, resetOverlays } from '../../design/overlays';
 import { AppUser, type AppUserInit, Role } from '../../domain/models';
+import {
+  type Call,
+  recordingActions,
+  renderScreen,
+  RecordingRouter as ScreenRouter,
+} from '../shared/screen_test_kit';
+
+export { type Call, closeOverlays, flush as settle } from '../shared/screen_test_kit';
 
 export function aCourier(f: Partial<AppUserInit> = {}): AppUser {
   return new AppUser({
@@ -38,7 +42,6 @@ export function aPhoto(path = '/foto/1.jpg', bytes: number[] = [0xff, 0xd8, 0xff
   return new CapturedPhoto({ bytes: Uint8Array.from(bytes), name: 'bukti-antar.jpg', path });
 }
 
-export type Call = [name: string, ...args: unknown[]];
 type Answer = (...args: never[]) => unknown;
 
 /**
@@ -47,54 +50,21 @@ type Answer = (...args: never[]) => unknown;
  * error text, nothing for the rest.
  */
 export class RecordingActions {
-  readonly calls: Call[] = [];
   readonly answers: Partial<Record<keyof AppActions, Answer>> = {};
-  readonly actions: AppActions;
-
-  constructor() {
-    const self = this;
-    this.actions = new Proxy({} as AppActions, {
-      get(_target, name) {
-        if (name === 'features') return defaultAccountFeatures;
-        if (name === 'isTestServer') return false;
-        if (typeof name !== 'string' || name === 'then') return undefined;
-        return (...args: unknown[]) => {
-          self.calls.push([name, ...args]);
-          const answer = self.answers[name as keyof AppActions] as ((...a: unknown[]) => unknown) | undefined;
-          return Promise.resolve(answer ? answer(...args) : null);
-        };
-      },
-    });
-  }
+  private readonly recorded = recordingActions((name) => this.answers[name as keyof AppActions]);
+  readonly calls: Call[] = this.recorded.calls;
+  readonly actions: AppActions = this.recorded.actions;
 
   /** The calls of one operation, without the name. */
   of(name: keyof AppActions): unknown[][] {
-    return this.calls.filter((c) => c[0] === name).map((c) => c.slice(1));
+    return this.recorded.of(name);
   }
 }
 
-export class RecordingRouter implements AppRouter {
-  readonly calls: string[] = [];
-  location = '/k/tugas';
-  poppable = false;
-
-  go(location: string): void {
-    this.calls.push(`go ${location}`);
-  }
-  push<T>(location: string): Promise<T | undefined> {
-    this.calls.push(`push ${location}`);
-    return Promise.resolve(undefined);
-  }
-  pushReplacement<T>(location: string): Promise<T | undefined> {
-    this.calls.push(`replace ${location}`);
-    return Promise.resolve(undefined);
-  }
-  pop(): boolean {
-    this.calls.push('pop');
-    return this.poppable;
-  }
-  canPop(): boolean {
-    return this.poppable;
+/** The courier's navigator: on the task list, with no page below unless a test puts one there. */
+export class RecordingRouter extends ScreenRouter {
+  constructor() {
+    super('/k/tugas', false);
   }
 }
 
@@ -142,24 +112,5 @@ export function rig(init: AppStateInit = {}): Rig {
 
 /** Renders `ui` inside the rig's providers and navigator, with the overlay host beside it. */
 export function mount(r: Rig, ui: ComponentChildren) {
-  return render(
-    <ProviderScope container={r.container}>
-      <RouterContext.Provider value={r.router}>
-        {ui}
-        <OverlayHost />
-      </RouterContext.Provider>
-    </ProviderScope>,
-  );
-}
-
-/** Closes sheets, dialogs and snacks between tests. */
-export function closeOverlays(): void {
-  act(() => resetOverlays());
-}
-
-/** Lets every pending answer and the renders it causes run. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
+  return renderScreen(ui, r.router, { container: r.container });
 }

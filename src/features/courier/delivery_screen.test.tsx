@@ -83,7 +83,7 @@ describe('DeliveryScreen gate', () => {
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Foto Bukti Antar' })).toBeNull();
     fireEvent.click(button('Kembali ke Tugas'));
-    expect(r.router.calls).toEqual(['go /k/tugas']);
+    expect(r.router.moves).toEqual(['go /k/tugas']);
   });
 
   it('a failed app load shows the load page even with the order known', async () => {
@@ -108,9 +108,9 @@ describe('DeliveryScreen gate', () => {
     const r = open({ orders: [order()] });
     await settle();
     fireEvent.click(button('Kembali'));
-    r.router.poppable = true;
+    r.router.below = true;
     fireEvent.click(button('Kembali'));
-    expect(r.router.calls).toEqual(['go /k/tugas', 'pop']);
+    expect(r.router.moves).toEqual(['go /k/tugas', 'pop']);
   });
 });
 
@@ -158,7 +158,7 @@ describe('DeliveryScreen under way', () => {
     expect(screen.getByText('QRIS · Sudah lunas, jangan menagih')).toBeTruthy();
     expect(hint()).toBe('Ambil foto bukti dulu.');
     fireEvent.click(button('Chat'));
-    expect(r.router.calls).toEqual(['push /chat/A1/courier']);
+    expect(r.router.moves).toEqual(['push /chat/A1/courier']);
     fireEvent.click(button('Hubungi'));
     await settle();
     expect(screen.getByRole('dialog', { name: 'Hubungi Sari' })).toBeTruthy();
@@ -242,7 +242,7 @@ describe('DeliveryScreen under way', () => {
     expect([upload.lat, upload.lng]).toEqual([-6.21, 106.81]);
     finish(null);
     await settle();
-    expect(r.router.calls).toEqual(['replace /k/bukti/A1']);
+    expect(r.router.moves).toEqual(['replace /k/bukti/A1']);
     expect(r.drafts.draftOf('A1')).toBeUndefined();
   });
 
@@ -260,7 +260,7 @@ describe('DeliveryScreen under way', () => {
     r.store.answers.completeDelivery = () => null;
     fireEvent.click(button('Kirim Ulang'));
     await settle();
-    expect(r.router.calls).toEqual(['replace /k/bukti/A1']);
+    expect(r.router.moves).toEqual(['replace /k/bukti/A1']);
   });
 
   it('an upload still running when the page opens again spins and is not sent twice', async () => {
@@ -278,7 +278,7 @@ describe('DeliveryScreen under way', () => {
     fireEvent.click(send);
     await settle();
     expect(r.store.of('completeDelivery')).toHaveLength(1);
-    expect(r.router.calls).toEqual([]);
+    expect(r.router.moves).toEqual([]);
   });
 
   it('a dismissed location explainer takes no photo and is offered again; an answer ends it for the run', async () => {
@@ -414,7 +414,7 @@ describe('DeliveryScreen completed', () => {
     expect(hint()).toBeNull();
     expect(r.camera.calls).toEqual([]);
     fireEvent.click(button('Lihat Bukti Antar'));
-    expect(r.router.calls).toEqual(['replace /k/bukti/A1']);
+    expect(r.router.moves).toEqual(['replace /k/bukti/A1']);
   });
 
   it('a signed-in cashier sees the missing page', async () => {

@@ -48,10 +48,10 @@ describe('ProofDoneScreen', () => {
     expect(field('Waktu selesai')).toBe('11.05 WIB');
     expect(field('Jarak foto dari titik antar')).toBe('1,2 km');
     expect(note()).toBe('Uang COD disetor ke kasir saat tutup shift.');
-    r.router.poppable = true;
+    r.router.below = true;
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     fireEvent.click(screen.getByRole('button', { name: 'Kembali ke Tugas' }));
-    expect(r.router.calls).toEqual(['go /k/tugas', 'go /k/tugas']);
+    expect(r.router.moves).toEqual(['go /k/tugas', 'go /k/tugas']);
   });
 
   it('a QRIS order without a proof distance or a completion time', async () => {
@@ -97,7 +97,7 @@ describe('ProofDoneScreen', () => {
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Kembali ke Tugas' }));
-    expect(r.router.calls).toEqual(['go /k/tugas']);
+    expect(r.router.moves).toEqual(['go /k/tugas']);
   });
 
   it.each([

@@ -91,7 +91,7 @@ describe('RecapScreen', () => {
     expect(text('.recap-row__right .app-chip')).toEqual(['QRIS', 'COD']);
     fireEvent.click(screen.getByText('#T1 · 00.10 WIB'));
     await settle();
-    expect(r.router.calls).toEqual(['push /k/antar/T1']);
+    expect(r.router.moves).toEqual(['push /k/antar/T1']);
   });
 
   it('prefers the server recap and counts the COD orders from the list', () => {
@@ -127,7 +127,7 @@ describe('RecapScreen', () => {
     const r = open(init);
     expect(screen.getByRole('heading', { name: 'Belum ada antaran hari ini' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Lihat Tugas' }));
-    expect(r.router.calls).toEqual(['go /k/tugas']);
+    expect(r.router.moves).toEqual(['go /k/tugas']);
   });
 
   it.each([

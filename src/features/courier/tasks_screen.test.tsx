@@ -78,7 +78,7 @@ describe('TasksScreen', () => {
   it('the empty views lead to the recap and go online', async () => {
     const r = tasks({ onlineCouriers: online });
     fireEvent.click(screen.getByRole('button', { name: 'Lihat Rekap Hari Ini' }));
-    expect(r.router.calls).toEqual(['go /k/rekap']);
+    expect(r.router.moves).toEqual(['go /k/rekap']);
     r.setState({});
     fireEvent.click(screen.getByRole('button', { name: 'Mulai Online' }));
     await settle();
@@ -110,10 +110,10 @@ describe('TasksScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Order #R1' }));
     await settle();
     expect(r.store.of('pickUp')).toEqual([['R2']]);
-    expect(r.router.calls).toEqual([]);
+    expect(r.router.moves).toEqual([]);
     finish(null);
     await settle();
-    expect(r.router.calls).toEqual(['push /k/antar/R2']);
+    expect(r.router.moves).toEqual(['push /k/antar/R2']);
   });
 
   it('a failed pick-up stays on the list with the snack', async () => {
@@ -122,7 +122,7 @@ describe('TasksScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Ambil & Antar' }));
     await settle();
     expect(screen.getByRole('status').textContent).toBe('Pesanan sudah diambil kurir lain.');
-    expect(r.router.calls).toEqual([]);
+    expect(r.router.moves).toEqual([]);
   });
 
   it.each([
