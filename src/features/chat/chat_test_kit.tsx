@@ -4,17 +4,9 @@
 import type { ComponentChildren } from 'preact';
 import type { AppActions } from '../../data/app_actions';
 import { AppState, type AppStateInit } from '../../data/app_state';
-import { appActionsProvider, appStateProvider, StateBox } from '../../data/app_store';
-import { resetOverlays } from '../../design/overlays';
+import { StateBox } from '../../data/app_store';
 import { ChatChannel, ChatMessage, type ChatMessageInit, MessageDelivery, Role } from '../../domain/models';
-import {
-  aUser,
-  type Call,
-  changeState,
-  RecordingRouter,
-  recordingActions,
-  renderScreen,
-} from '../shared/screen_test_kit';
+import { aUser, type Call, RecordingRouter, renderWithStore } from '../shared/screen_test_kit';
 
 export { aUser, type Call, deferred as held, RecordingRouter, settle } from '../shared/screen_test_kit';
 
@@ -63,19 +55,17 @@ export function renderChat(
   init: AppStateInit = {},
   answers: Partial<Record<keyof AppActions, Answer>> = {},
 ): ChatKit {
-  resetOverlays();
-  const box = new StateBox(new AppState({ session: customer, ...init }));
-  const router = new RecordingRouter('/chat/A1/cashier');
-  const rec = recordingActions((name) => (answers as Record<string, unknown>)[name]);
-  const view = renderScreen(ui, router, {
-    overrides: [appStateProvider.overrideWithValue(box), appActionsProvider.overrideWithValue(rec.actions)],
+  const kit = renderWithStore(ui, {
+    box: new StateBox(new AppState({ session: customer, ...init })),
+    router: new RecordingRouter('/chat/A1/cashier'),
+    answerOf: (name) => (answers as Record<string, unknown>)[name],
   });
   return {
-    box,
-    router,
-    calls: rec.calls,
-    of: rec.of,
-    set: (change) => changeState(box, change),
-    unmount: view.unmount,
+    box: kit.box,
+    router: kit.router,
+    calls: kit.calls,
+    of: kit.of,
+    set: kit.set,
+    unmount: kit.unmount,
   };
 }

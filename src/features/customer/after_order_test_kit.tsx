@@ -7,16 +7,8 @@ import { FakeLauncher } from '../../core/device_fakes';
 import { launcherProvider } from '../../core/launcher';
 import type { AppActions } from '../../data/app_actions';
 import { AppState, type AppStateInit } from '../../data/app_state';
-import { appActionsProvider, appStateProvider, StateBox } from '../../data/app_store';
-import { resetOverlays } from '../../design/overlays';
-import {
-  type Call,
-  changeState,
-  customer,
-  RecordingRouter,
-  recordingActions,
-  renderScreen,
-} from '../shared/screen_test_kit';
+import { StateBox } from '../../data/app_store';
+import { type Call, customer, RecordingRouter, renderWithStore } from '../shared/screen_test_kit';
 
 export { type Call, customer, deferred as held, flush, RecordingRouter } from '../shared/screen_test_kit';
 
@@ -27,6 +19,8 @@ export interface KitOptions {
   test?: boolean | null;
   /** Operations answered by the test; any other answers null (success, or nothing). */
   answers?: Partial<Record<keyof AppActions, Answer>>;
+  /** Where the navigator stands; the orders tab unless given. */
+  location?: string;
 }
 
 export interface Kit {
@@ -45,26 +39,14 @@ export function renderAfterOrder(
   init: AppStateInit = {},
   options: KitOptions = {},
 ): Kit & ReturnType<typeof render> {
-  resetOverlays();
-  const box = new StateBox(new AppState({ session: customer, ...init }));
-  const router = new RecordingRouter('/p/pesanan');
-  const launcher = new FakeLauncher();
   const answers = (options.answers ?? {}) as Record<string, unknown>;
-  const rec = recordingActions((name) => answers[name], { isTestServer: options.test ?? false });
-  const view = renderScreen(ui, router, {
-    overrides: [
-      appStateProvider.overrideWithValue(box),
-      appActionsProvider.overrideWithValue(rec.actions),
-      launcherProvider.overrideWithValue(launcher),
-    ],
+  const launcher = new FakeLauncher();
+  const kit = renderWithStore(ui, {
+    box: new StateBox(new AppState({ session: customer, ...init })),
+    router: new RecordingRouter(options.location ?? '/p/pesanan'),
+    answerOf: (name) => answers[name],
+    fields: { isTestServer: options.test ?? false },
+    overrides: [launcherProvider.overrideWithValue(launcher)],
   });
-  return {
-    ...view,
-    box,
-    router,
-    launcher,
-    calls: rec.calls,
-    of: rec.of,
-    set: (change: AppStateInit) => changeState(box, change),
-  };
+  return { ...kit, launcher };
 }

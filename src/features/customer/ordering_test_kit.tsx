@@ -4,20 +4,11 @@
 import type { ComponentChildren } from 'preact';
 import type { AppActions } from '../../data/app_actions';
 import { AppState, type AppStateInit } from '../../data/app_state';
-import { appActionsProvider, appStateProvider, StateBox } from '../../data/app_store';
-import { resetOverlays } from '../../design/overlays';
+import { StateBox } from '../../data/app_store';
 import { cartAdd, cartSetNote, cartSetQty } from '../../domain/cart';
 import { resolveOptions } from '../../domain/menu_options';
 import { type MenuItem, type OptionMap, RewardPick } from '../../domain/models';
-import {
-  type Call,
-  changeState,
-  customer,
-  deferred,
-  RecordingRouter,
-  recordingActions,
-  renderScreen,
-} from '../shared/screen_test_kit';
+import { type Call, customer, deferred, RecordingRouter, renderWithStore } from '../shared/screen_test_kit';
 
 export { type Call, customer, deferred as held };
 
@@ -47,7 +38,6 @@ export function renderOrdering(
   init: AppStateInit = {},
   actions: Partial<AppActions> = {},
 ): Harness & { readonly container: Element; unmount(): void } {
-  resetOverlays();
   const box = new StateBox(new AppState({ session: customer, ...init }));
   const router = new FakeRouter();
   const patch = (change: AppStateInit) => box.set(box.getState().copyWith(change));
@@ -69,18 +59,15 @@ export function renderOrdering(
   };
   const given = actions as Record<string, unknown>;
   const ops = cartOps as Record<string, unknown>;
-  const rec = recordingActions((name) => given[name] ?? ops[name]);
-  const view = renderScreen(ui, router, {
-    overrides: [appStateProvider.overrideWithValue(box), appActionsProvider.overrideWithValue(rec.actions)],
-  });
+  const kit = renderWithStore(ui, { box, router, answerOf: (name) => given[name] ?? ops[name] });
   return {
-    container: view.container,
-    unmount: view.unmount,
+    container: kit.container,
+    unmount: kit.unmount,
     box,
     router,
-    calls: rec.calls,
-    callsOf: rec.of,
+    calls: kit.calls,
+    callsOf: kit.of,
     state: () => box.getState(),
-    set: (change: AppStateInit) => changeState(box, change),
+    set: kit.set,
   };
 }

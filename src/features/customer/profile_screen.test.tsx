@@ -1,19 +1,18 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeGoogleIdentity, FakeLauncher } from '../../core/device_fakes';
 import { googleIdentityProvider } from '../../core/google_identity';
 import { launcherProvider } from '../../core/launcher';
-import { RouterContext } from '../../core/nav';
 import { AccountFeatures, GoogleMode } from '../../data/account';
 import type { AppActions, ErrorText } from '../../data/app_actions';
 import { AppState, type AppStateInit } from '../../data/app_state';
-import { appActionsProvider, appStateProvider, StateBox } from '../../data/app_store';
-import { ProviderScope } from '../../data/provider_scope';
-import { OverlayHost, resetOverlays } from '../../design/overlays';
+import { StateBox } from '../../data/app_store';
+import { resetOverlays } from '../../design/overlays';
 import { AppUser, OrderStatus, StampCard } from '../../domain/models';
 import { anAddress, anOrder } from '../../domain/test_fixtures';
 import { googleFailedText } from '../shared/google_token';
-import { type Call, customer, FakeRouter, held } from './ordering_test_kit';
+import { renderWithStore } from '../shared/screen_test_kit';
+import { customer, FakeRouter, held } from './ordering_test_kit';
 import { deleteMessage, ProfileScreen, profileTexts } from './profile_screen';
 
 afterEach(() => act(() => resetOverlays()));
@@ -26,49 +25,22 @@ interface Options {
 
 /** The tab signed in as `customer` unless `init` says otherwise; operations not given answer null. */
 function renderProfile(init: AppStateInit = {}, options: Options = {}) {
-  resetOverlays();
-  const box = new StateBox(new AppState({ session: customer, ...init }));
-  const router = new FakeRouter();
-  const calls: Call[] = [];
   const google = options.google ?? new FakeGoogleIdentity();
   const given = (options.actions ?? {}) as Record<string, unknown>;
-  const target: Record<string | symbol, unknown> = {
-    isTestServer: options.testServer ?? false,
-    features: new AccountFeatures({ email: true, google: GoogleMode.on, googleClientId: 'client-1' }),
-  };
-  const actions = new Proxy(target, {
-    get(t, name) {
-      if (name in t || typeof name === 'symbol') return t[name];
-      return (...args: unknown[]) => {
-        calls.push([name, ...args]);
-        const op = given[name];
-        return typeof op === 'function' ? op(...args) : Promise.resolve(null);
-      };
+  const kit = renderWithStore(<ProfileScreen updateTile={<div>tile pembaruan</div>} />, {
+    box: new StateBox(new AppState({ session: customer, ...init })),
+    router: new FakeRouter(),
+    answerOf: (name) => given[name],
+    fields: {
+      isTestServer: options.testServer ?? false,
+      features: new AccountFeatures({ email: true, google: GoogleMode.on, googleClientId: 'client-1' }),
     },
-  }) as unknown as AppActions;
-  const view = render(
-    <ProviderScope
-      overrides={[
-        appStateProvider.overrideWithValue(box),
-        appActionsProvider.overrideWithValue(actions),
-        googleIdentityProvider.overrideWithValue(google),
-        launcherProvider.overrideWithValue(new FakeLauncher()),
-      ]}
-    >
-      <RouterContext.Provider value={router}>
-        <ProfileScreen updateTile={<div>tile pembaruan</div>} />
-        <OverlayHost />
-      </RouterContext.Provider>
-    </ProviderScope>,
-  );
-  return {
-    ...view,
-    box,
-    router,
-    google,
-    callsOf: (name: string) => calls.filter((c) => c[0] === name).map((c) => c.slice(1)),
-    set: (change: AppStateInit) => act(() => box.set(box.getState().copyWith(change))),
-  };
+    overrides: [
+      googleIdentityProvider.overrideWithValue(google),
+      launcherProvider.overrideWithValue(new FakeLauncher()),
+    ],
+  });
+  return { ...kit, google, callsOf: kit.of };
 }
 
 function tile(name: string): HTMLElement {

@@ -8,7 +8,7 @@ import { type AppRouter, RouterContext } from '../../core/nav';
 import { defaultAccountFeatures } from '../../data/account';
 import type { AppActions } from '../../data/app_actions';
 import type { AppState, AppStateInit } from '../../data/app_state';
-import type { StateBox } from '../../data/app_store';
+import { appActionsProvider, appStateProvider, type StateBox } from '../../data/app_store';
 import { ProviderScope } from '../../data/provider_scope';
 import type { Override, ProviderContainer } from '../../data/providers';
 import { OverlayHost, resetOverlays } from '../../design/overlays';
@@ -160,6 +160,45 @@ export function renderScreen(ui: ComponentChildren, router: AppRouter, scope: Sc
 /** Replaces fields of the state in the box as the store would (inside act). */
 export function changeState(box: StateBox<AppState>, change: AppStateInit): void {
   act(() => box.set(box.getState().copyWith(change)));
+}
+
+export interface StoreKitOptions<R extends AppRouter> {
+  readonly box: StateBox<AppState>;
+  readonly router: R;
+  /** What each operation answers (see `AnswerOf`); null unless given. */
+  readonly answerOf?: AnswerOf;
+  /** The store's plain fields, over the defaults of `recordingActions`. */
+  readonly fields?: Readonly<Record<string, unknown>>;
+  /** Further providers the screen reads (device fakes). */
+  readonly overrides?: readonly Override[];
+}
+
+export interface StoreKit<R extends AppRouter> extends RecordedActions {
+  readonly box: StateBox<AppState>;
+  readonly router: R;
+  /** Replaces fields of the state as the store would (inside act). */
+  set(change: AppStateInit): void;
+}
+
+/**
+ * Closes what an earlier test left open, then renders `ui` over the state in `box`, with store
+ * actions that record every call, the navigator and the overlay host.
+ */
+export function renderWithStore<R extends AppRouter>(
+  ui: ComponentChildren,
+  options: StoreKitOptions<R>,
+): StoreKit<R> & ReturnType<typeof render> {
+  resetOverlays();
+  const { box, router } = options;
+  const rec = recordingActions(options.answerOf, options.fields);
+  const view = renderScreen(ui, router, {
+    overrides: [
+      appStateProvider.overrideWithValue(box),
+      appActionsProvider.overrideWithValue(rec.actions),
+      ...(options.overrides ?? []),
+    ],
+  });
+  return { ...view, ...rec, box, router, set: (change: AppStateInit) => changeState(box, change) };
 }
 
 /** Closes sheets, dialogs and snacks between tests. */
