@@ -105,7 +105,10 @@ describe('route table', () => {
   it.each([
     ['/chat/A1/cashier', { orderId: 'A1', channel: ChatChannel.cashier, openTips: expect.any(Function) }],
     ['/chat/A1/kasir', { orderId: 'A1', channel: ChatChannel.courier, openTips: expect.any(Function) }],
-    ['/chat/a%2Fb%3Fc/courier', { orderId: 'a/b?c', channel: ChatChannel.courier, openTips: expect.any(Function) }],
+    [
+      '/chat/a%2Fb%3Fc/courier',
+      { orderId: 'a/b?c', channel: ChatChannel.courier, openTips: expect.any(Function) },
+    ],
     ['/p/bayar/A%231', { orderId: 'A#1' }],
     ['/k/bukti/9', { orderId: '9' }],
     ['/a/menu-edit?id=m%2017', { itemId: 'm 17' }],

@@ -263,8 +263,10 @@ export function OverlayHost() {
         handleOverlayBack();
       }
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    // Held, so that a late unmount (after the page is gone) still finds what it listened on.
+    const target = window;
+    target.addEventListener('keydown', onKey);
+    return () => target.removeEventListener('keydown', onKey);
   }, []);
   const reduced = AppMotion.reduced();
   return (

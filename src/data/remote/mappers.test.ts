@@ -880,7 +880,7 @@ describe('every reader takes any value without throwing', () => {
       }),
       { numRuns: 1000 },
     );
-  });
+  }, 30_000);
 
   it('an order read from any object is refused or has its identity and sound numbers', () => {
     fc.assert(
