@@ -203,14 +203,14 @@ describe('tips', () => {
     const tips = new RecordingTips();
     open(tipped(S.completed), { users: [courier()] }, tips);
     expect(screen.getByText('Tips kurir')).toBeTruthy();
-    const rows = Array.from(document.querySelectorAll('.detail-tip')).map((r) => r.textContent);
+    const rows = Array.from(document.querySelectorAll('.tip-row')).map((r) => r.textContent);
     expect(rows).toEqual([
       'Rp 10.000Diterima kurir',
       'Rp 2.000Dibatalkan',
       'Rp 5.000QRIS · menunggu pembayaranLihat QR',
       'Rp 15.000Tunai · menunggu konfirmasi kurir',
     ]);
-    expect(screen.getByText('Rp 2.000').classList.contains('detail-tip__off')).toBe(true);
+    expect(screen.getByText('Rp 2.000').classList.contains('tip-row__off')).toBe(true);
     fireEvent.click(button('Lihat QR'));
     fireEvent.click(button('Beri Tips'));
     expect(tips.calls).toEqual([

@@ -26,8 +26,9 @@ import {
   StampsEarnedBanner,
   useReorderContext,
 } from './after_order_common';
-import { DetailTipList, detailTipOpeners, type TipOpeners } from './order_detail_tips';
+import { detailTipOpeners, type TipOpeners } from './order_detail_tips';
 import { useShown } from './screen_life';
+import { TipList } from './tip_sheet';
 import './order_detail_screen.css';
 
 // One of the customer's own orders in full: status and times, why it ended, refund and stamp
@@ -240,8 +241,9 @@ export function OrderDetailScreen({ orderId, tips = detailTipOpeners }: OrderDet
           {order.tips.length > 0 ? (
             <>
               <span class="t-label t-w600">Tips kurir</span>
-              <DetailTipList
+              <TipList
                 order={order}
+                showQrButton
                 onShowQr={(tipId) => {
                   void tips.openTipQr(order.id, tipId, () => shown.current);
                 }}

@@ -377,10 +377,12 @@ export interface TipListProps {
   order: Order;
   /** "Lihat QR" on every pending QRIS tip. */
   showQrButton: boolean;
+  /** What "Lihat QR" does; the tip QR sheet of that tip unless given. */
+  onShowQr?: ((tipId: string) => void) | undefined;
 }
 
 /** One row per tip of the order, in the order's own order; nothing for an order without tips. */
-export function TipList({ order, showQrButton }: TipListProps) {
+export function TipList({ order, showQrButton, onShowQr }: TipListProps) {
   const shown = useShown();
   return (
     <div class="tip-list">
@@ -405,7 +407,11 @@ export function TipList({ order, showQrButton }: TipListProps) {
                 variant="secondary"
                 height={48}
                 expand={false}
-                onPressed={() => void showTipQrSheet(order.id, tip.id, () => shown.current)}
+                onPressed={() =>
+                  onShowQr !== undefined
+                    ? onShowQr(tip.id)
+                    : void showTipQrSheet(order.id, tip.id, () => shown.current)
+                }
               />
             ) : null}
           </div>
