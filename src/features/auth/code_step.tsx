@@ -6,7 +6,7 @@ import { AppBanner, Spinner } from '../../design/components';
 import { Gap } from '../../design/layout';
 import type { TextController } from '../../design/text_field';
 import { palette } from '../../design/tokens';
-import { useMounted } from './use_mounted';
+import { useShown } from '../shared/use_shown';
 import './code_step.css';
 
 // The middle of both e-mail flows: six boxes for the e-mailed code, the countdown before a new
@@ -38,7 +38,7 @@ export interface CodeStepProps {
 /** Give it `key={ticket.ticket}`: a new ticket id starts a fresh step. */
 export function CodeStep({ ticket, code, onResend, onComplete, error, enabled }: CodeStepProps) {
   const actions = useAppActions();
-  const mounted = useMounted();
+  const mounted = useShown();
   // Taken from the ticket once; later only a resend changes them.
   const [wait, setWait] = useState(() => Math.max(0, Math.trunc(ticket.resendIn)));
   const [testCode, setTestCode] = useState<string | undefined>(() => ticket.devCode);

@@ -16,8 +16,9 @@ import { showAppSnack } from '../../design/overlays';
 import { AppTextField, useTextController } from '../../design/text_field';
 import { palette } from '../../design/tokens';
 import type { ProviderReader } from '../shared/google_token';
+import { useShown } from '../shared/use_shown';
 import { CodeStep, codeLength } from './code_step';
-import { dropFocus, focusField, useMounted } from './use_mounted';
+import { dropFocus, focusField } from './form_focus';
 import './auth.css';
 
 // A new password through a code e-mailed to the account's address, and, for accounts without
@@ -58,7 +59,7 @@ export function ForgotScreen() {
   const actions = useAppActions();
   const scope = useProviderContainer();
   const router = useRouter();
-  const mounted = useMounted();
+  const mounted = useShown();
   const email = useTextController();
   const code = useTextController();
   const password = useTextController();

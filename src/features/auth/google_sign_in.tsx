@@ -9,7 +9,8 @@ import { Gap } from '../../design/layout';
 import { showAppSheet, showAppSnack } from '../../design/overlays';
 import { AppTextField, useTextController } from '../../design/text_field';
 import { askGoogleToken, googleFailedText } from '../shared/google_token';
-import { dropFocus, focusField, useMounted } from './use_mounted';
+import { useShown } from '../shared/use_shown';
+import { dropFocus, focusField } from './form_focus';
 import './auth.css';
 
 // Signing in or up with a Google account: the button under the customer forms, and the sheet
@@ -19,7 +20,7 @@ import './auth.css';
 export function GoogleButton() {
   const scope = useProviderContainer();
   const actions = useAppActions();
-  const mounted = useMounted();
+  const mounted = useShown();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
 
@@ -87,7 +88,7 @@ export function GoogleFinishForm({ newcomer, actions, onDone }: GoogleFinishForm
   const name = useTextController(newcomer.name);
   const phone = useTextController();
   const password = useTextController();
-  const mounted = useMounted();
+  const mounted = useShown();
   const [needsPassword, setNeedsPassword] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);

@@ -15,9 +15,10 @@ import { AppTextField, InputFormatters, useTextController } from '../../design/t
 import { palette } from '../../design/tokens';
 import { LoadStatus, Role } from '../../domain/models';
 import { googleAvailable } from '../shared/google_token';
+import { useShown } from '../shared/use_shown';
 import { askCashierReset } from './forgot_screen';
+import { dropFocus, focusField } from './form_focus';
 import { GoogleButton } from './google_sign_in';
-import { dropFocus, focusField, useMounted } from './use_mounted';
 import './auth.css';
 import './login_screen.css';
 
@@ -106,7 +107,7 @@ export function LoginScreen({ role }: LoginScreenProps) {
   const scope = useProviderContainer();
   const prefs = useProvider(appPrefsProvider);
   const router = useRouter();
-  const mounted = useMounted();
+  const mounted = useShown();
   const load = useAppState((s) => s.load);
   const loadError = useAppState((s) => s.loadError);
   const signedIn = useAppState((s) => s.session !== undefined);

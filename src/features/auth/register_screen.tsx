@@ -12,10 +12,11 @@ import { revealAll } from '../../design/motion';
 import { AppTextField, useTextController } from '../../design/text_field';
 import { googleAvailable } from '../shared/google_token';
 import { LegalLinks } from '../shared/legal_links';
+import { useShown } from '../shared/use_shown';
 import { CodeStep, codeLength } from './code_step';
 import { emailHint, shortCodeText } from './forgot_screen';
+import { dropFocus, focusField } from './form_focus';
 import { GoogleButton } from './google_sign_in';
-import { dropFocus, focusField, useMounted } from './use_mounted';
 import './auth.css';
 
 // A new customer account: the form, then, when the server e-mails a code, the code step on the
@@ -27,7 +28,7 @@ export function RegisterScreen() {
   const actions = useAppActions();
   const scope = useProviderContainer();
   const router = useRouter();
-  const mounted = useMounted();
+  const mounted = useShown();
   // The account features come with the server's first health answer, just before the load
   // status changes: following the status builds the form again with them.
   useAppState((s) => s.load);

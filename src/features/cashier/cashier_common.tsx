@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { rupiah } from '../../core/format';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { AppBanner, AppButton, AppChip, SectionLabel } from '../../design/components';
@@ -7,6 +7,7 @@ import { showAppSheet, showAppSnack } from '../../design/overlays';
 import { AppTextField, useTextController } from '../../design/text_field';
 import type { OrderStatus } from '../../domain/models';
 import { type Order, PaymentMethod } from '../../domain/models';
+import { useShown } from '../shared/use_shown';
 import {
   orderStatusLabel,
   orderStatusTone,
@@ -19,18 +20,6 @@ import './cashier_common.css';
 
 // Pieces every cashier screen shares: the order chips, the body of the cashier's sheets, the
 // selectable pill and the reject sheet.
-
-/** True while the calling component is shown; checked after every awaited call. */
-export function useShown(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useLayoutEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 export function OrderStatusChip({ status }: { status: OrderStatus }) {
   return <AppChip label={orderStatusLabel(status)} tone={orderStatusTone(status)} />;

@@ -24,8 +24,8 @@ import { type AppUser, LoadStatus, Role, type ShiftRecap } from '../../domain/mo
 import { checkoutServiceFee, deliveryZones } from '../../domain/pricing';
 import { shiftRecapOf } from '../../domain/recap';
 import { LoadGate, refresher } from '../shared/load_gate';
+import { useShown } from '../shared/use_shown';
 import { reachText, storeSwitchStatus } from './admin_rules';
-import { useShown } from './cashier_common';
 import { StoreHoursCard } from './cashier_settings';
 import { addStaff, manageStaff, resetCustomerPassword, StaffRow } from './staff_admin';
 import './cashier_more_screen.css';

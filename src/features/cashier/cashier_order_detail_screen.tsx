@@ -30,14 +30,8 @@ import { callPhone, openWhatsApp } from '../shared/contact_actions';
 import { orderRefresher, StaleBody } from '../shared/load_gate';
 import { meterOrKm } from '../shared/meter_or_km';
 import { OneOrderGate, useOrderOpening } from '../shared/one_order_gate';
-import {
-  OnlineChip,
-  OrderPayChip,
-  OrderStatusChip,
-  SheetBody,
-  showRejectSheet,
-  useShown,
-} from './cashier_common';
+import { useShown } from '../shared/use_shown';
+import { OnlineChip, OrderPayChip, OrderStatusChip, SheetBody, showRejectSheet } from './cashier_common';
 import {
   activeTasksOf,
   eventLine,

@@ -13,7 +13,8 @@ import { Reveal, useReducedMotion } from '../../design/motion';
 import { showAppSnack } from '../../design/overlays';
 import { type Order, OrderStatus } from '../../domain/models';
 import { LoadGate, refresher } from '../shared/load_gate';
-import { OrderPayChip, OrderStatusChip, RefundChip, showRejectSheet, useShown } from './cashier_common';
+import { useShown } from '../shared/use_shown';
+import { OrderPayChip, OrderStatusChip, RefundChip, showRejectSheet } from './cashier_common';
 import { orderStatusLabel, statusTabs, tabLists, tabText } from './cashier_text';
 import './cashier_orders_screen.css';
 

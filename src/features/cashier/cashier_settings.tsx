@@ -6,8 +6,9 @@ import { Icon } from '../../design/icons';
 import { showAppSheet, showAppSnack } from '../../design/overlays';
 import { palette } from '../../design/tokens';
 import { clockValue, formatClock, type StoreHours } from '../../domain/store_hours';
+import { useShown } from '../shared/use_shown';
 import { hoursSummary, lastOrderChoices, lastOrderPillLabel, minuteChoices } from './admin_rules';
-import { ChoicePill, useShown } from './cashier_common';
+import { ChoicePill } from './cashier_common';
 import './cashier_settings.css';
 
 // The store-hours card of the settings tab and its clock sheet. Every change is sent at once;

@@ -22,7 +22,8 @@ import {
 } from '../../domain/models';
 import { closedAt, sameWibDay, wibDay } from '../../domain/recap';
 import { StaleBody } from '../shared/load_gate';
-import { ChoicePill, OrderStatusChip, RefundChip, SheetBody, useShown } from './cashier_common';
+import { useShown } from '../shared/use_shown';
+import { ChoicePill, OrderStatusChip, RefundChip, SheetBody } from './cashier_common';
 import { dayAfter, dayBefore, dayLabel, historyPayChip, linesSummary } from './cashier_text';
 import './day_history_screen.css';
 

@@ -14,8 +14,9 @@ import { PhotoSlot } from '../../design/photo_slot';
 import { palette } from '../../design/tokens';
 import type { MenuItem } from '../../domain/models';
 import { LoadGate, refresher } from '../shared/load_gate';
+import { useShown } from '../shared/use_shown';
 import { menuAdminView, menuCountCaption, menuStatusLine } from './admin_rules';
-import { ChoicePill, useShown } from './cashier_common';
+import { ChoicePill } from './cashier_common';
 import './menu_admin_screen.css';
 
 // The menu tab: every item with a category filter, a switch per item for sold out, and the way

@@ -17,6 +17,7 @@ import { cleanOptionGroups, maxOptionGroups } from '../../domain/menu_options';
 import { LoadStatus, MenuItem, MenuOptionGroup } from '../../domain/models';
 import { trimWhiteSpace } from '../../domain/text';
 import { LoadScaffold } from '../shared/load_gate';
+import { useShown } from '../shared/use_shown';
 import {
   choiceList,
   draftProblem,
@@ -25,7 +26,7 @@ import {
   priceValue,
   saveErrorSlot,
 } from './admin_rules';
-import { ChoicePill, useShown } from './cashier_common';
+import { ChoicePill } from './cashier_common';
 import './menu_edit_screen.css';
 
 // The form that adds a menu item or changes one, with its option groups, and deletes it. The

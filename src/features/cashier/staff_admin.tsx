@@ -9,7 +9,8 @@ import { confirmDialog, showAppSheet, showAppSnack } from '../../design/overlays
 import { AppTextField, InputFormatters, useTextController } from '../../design/text_field';
 import { palette } from '../../design/tokens';
 import { type AppUser, Role } from '../../domain/models';
-import { ChoicePill, SheetBody, useShown } from './cashier_common';
+import { useShown } from '../shared/use_shown';
+import { ChoicePill, SheetBody } from './cashier_common';
 import { roleLabel } from './cashier_text';
 import './staff_admin.css';
 

@@ -24,6 +24,7 @@ import {
 } from '../../domain/models';
 import { trimWhiteSpace } from '../../domain/text';
 import { LoadGate, LoadScaffold, StaleBody } from '../shared/load_gate';
+import { useShown } from '../shared/use_shown';
 import './chat_screen.css';
 
 // The chat of one order on one channel, for every role: who may read and write it, the thread
@@ -335,14 +336,7 @@ export function ChatScreen({ orderId, channel, openTips }: ChatScreenProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const lastSent = useRef<{ text: string; at: number } | null>(null);
   const retrying = useRef(new Set<ChatMessage>());
-  const shown = useRef(false);
-
-  useLayoutEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   useLayoutEffect(() => {
     setCanSend(trimWhiteSpace(input.text) !== '');

@@ -10,8 +10,8 @@ import { AppListGroup, AppListTile } from '../../design/lists';
 import { revealAll } from '../../design/motion';
 import { confirmDialog, showAppSheet, showAppSnack } from '../../design/overlays';
 import { palette } from '../../design/tokens';
+import { useShown } from '../shared/use_shown';
 import { courierOf, NoCourierSession } from './courier_components';
-import { useMounted } from './courier_hooks';
 import './courier_account_screen.css';
 
 // The courier's account tab: who is signed in, the vehicle, the online switch, a short help,
@@ -35,7 +35,7 @@ export function CourierAccountScreen({ updateTile }: CourierAccountScreenProps =
   const session = useAppState((s) => s.session);
   const onlineSet = useAppState((s) => s.onlineCouriers);
   const actions = useAppActions();
-  const mounted = useMounted();
+  const mounted = useShown();
   const [loggingOut, setLoggingOut] = useState(false);
   const [changing, setChanging] = useState(false);
   // The flags above draw the page; these refuse a second tap before the next render.

@@ -32,7 +32,7 @@ import {
 import { showContactSheet } from '../shared/contact_actions';
 import { orderRefresher, StaleBody } from '../shared/load_gate';
 import { OneOrderGate, remainingM, useOrderOpening } from '../shared/one_order_gate';
-import { useMounted } from './courier_hooks';
+import { useShown } from '../shared/use_shown';
 import { ProofBlock, showLocationExplainer } from './proof_block';
 import { type ProofDraft, ProofPlace, proofDraftsProvider, useProofDraft } from './proof_capture';
 import './delivery_screen.css';
@@ -133,7 +133,7 @@ function DeliveryPage({ order, me, onBack }: { order: Order; me: AppUser; onBack
   const drafts = useProvider(proofDraftsProvider);
   const draft = useProofDraft(order.id);
   const online = useAppState((s) => s.onlineCouriers.has(me.id));
-  const mounted = useMounted();
+  const mounted = useShown();
   const [busyAction, setBusyAction] = useState<BusyAction | null>(null);
   const [busy, setBusyFlag] = useState(false);
   // The flag above draws the page; this one refuses a second action before the next render.

@@ -14,6 +14,7 @@ import { showAppSnack } from '../../design/overlays';
 import { type AppUser, type Order, OrderStatus } from '../../domain/models';
 import { LoadGate, refresher } from '../shared/load_gate';
 import { remainingM } from '../shared/one_order_gate';
+import { useShown } from '../shared/use_shown';
 import {
   CourierOnlineToggle,
   CourierPayChip,
@@ -22,7 +23,6 @@ import {
   NoCourierSession,
   OrderCardHead,
 } from './courier_components';
-import { useMounted } from './courier_hooks';
 import './tasks_screen.css';
 
 // The courier's home tab: the greeting with the online switch, then the orders under way and the
@@ -44,7 +44,7 @@ export function TasksScreen() {
   const state = useAppState((s) => s);
   const actions = useAppActions();
   const router = useRouter();
-  const mounted = useMounted();
+  const mounted = useShown();
   const [picking, setPicking] = useState<string | null>(null);
   const [onlineBusy, setOnlineBusy] = useState(false);
   // The flags above draw the spinners; these refuse a second tap before the next render.

@@ -27,7 +27,8 @@ import { mapDistanceM } from '../../domain/map_scale';
 import { Address, type SavedAddress } from '../../domain/models';
 import { type DeliveryZone, zoneFor } from '../../domain/pricing';
 import { trimWhiteSpace } from '../../domain/text';
-import { closePage, focusField, useShown } from './screen_life';
+import { useShown } from '../shared/use_shown';
+import { closePage, focusField } from './screen_life';
 import './order_parts.css';
 import './address_screen.css';
 

@@ -12,7 +12,7 @@ import { confirmDialog, showAppSnack } from '../../design/overlays';
 import type { AppTone } from '../../design/tokens';
 import { type Order, type OrderLine, OrderStatus, PaymentMethod } from '../../domain/models';
 import { customerStatusLabel } from '../../domain/order_flow';
-import { useShown } from './screen_life';
+import { useShown } from '../shared/use_shown';
 import './after_order_common.css';
 
 // What the customer's screens share once an order is placed: its payment and status texts, the

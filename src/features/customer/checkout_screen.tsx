@@ -14,9 +14,10 @@ import { revealAll, usePressScale } from '../../design/motion';
 import { palette } from '../../design/tokens';
 import { optionsText, PaymentMethod, type RewardPick } from '../../domain/models';
 import { type DeliveryZone, deliveryZones } from '../../domain/pricing';
+import { useShown } from '../shared/use_shown';
 import { CartPricePreview, orderBlocker, orderTotal } from './order_parts';
 import { showRewardPicker } from './rewards_card';
-import { homeTab, useShown } from './screen_life';
+import { homeTab } from './screen_life';
 import './order_parts.css';
 import './checkout_screen.css';
 

@@ -14,6 +14,7 @@ import { palette } from '../../design/tokens';
 import { type AppUser, type Order, OrderStatus } from '../../domain/models';
 import { orderRefresher, StaleBody } from '../shared/load_gate';
 import { OneOrderGate, useOrderOpening } from '../shared/one_order_gate';
+import { useShown } from '../shared/use_shown';
 import {
   CustomerOrderNotFound,
   canReorder,
@@ -27,7 +28,6 @@ import {
   useReorderContext,
 } from './after_order_common';
 import { detailTipOpeners, type TipOpeners } from './order_detail_tips';
-import { useShown } from './screen_life';
 import { TipList } from './tip_sheet';
 import './order_detail_screen.css';
 

@@ -12,6 +12,7 @@ import { Reveal, revealAll } from '../../design/motion';
 import { type Order, OrderStatus } from '../../domain/models';
 import { customerStep } from '../../domain/order_flow';
 import { LoadGate, refresher } from '../shared/load_gate';
+import { useShown } from '../shared/use_shown';
 import {
   canReorder,
   OrderStatusChip,
@@ -19,7 +20,6 @@ import {
   reorderAndOpenCart,
   useReorderContext,
 } from './after_order_common';
-import { useShown } from './screen_life';
 import './orders_screen.css';
 
 // The customer's orders tab: the running orders first, the past ones under them. A tap opens

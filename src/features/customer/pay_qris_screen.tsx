@@ -17,9 +17,9 @@ import type { AppTone } from '../../design/tokens';
 import { type Order, OrderStatus, PaymentMethod } from '../../domain/models';
 import { orderRefresher, StaleBody } from '../shared/load_gate';
 import { OneOrderGate, useOrderOpening } from '../shared/one_order_gate';
+import { useShown } from '../shared/use_shown';
 import { CustomerOrderNotFound } from './after_order_common';
 import { openPayPage, QrPreview, qrSeedOf } from './qr_preview';
-import { useShown } from './screen_life';
 import './pay_qris_screen.css';
 
 // The QRIS payment of one order: the QR, the exact amount, the time left, and the wait for the

@@ -27,9 +27,9 @@ import type { Address } from '../../domain/models';
 import { checkoutServiceFee, type DeliveryZone, deliveryZones, zoneFor } from '../../domain/pricing';
 import { askGoogleToken, googleFailedText } from '../shared/google_token';
 import { legalTiles } from '../shared/legal_links';
+import { useShown } from '../shared/use_shown';
 import { InitialAvatar } from './after_order_common';
 import { onRedeemTap, RewardsCard } from './rewards_card';
-import { useShown } from './screen_life';
 import './order_parts.css';
 import './profile_screen.css';
 

@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { Launcher } from '../../core/launcher';
 import { AppButton, Spinner } from '../../design/components';
 import { Icon } from '../../design/icons';
 import { showAppSnack } from '../../design/overlays';
+import { useShown } from '../shared/use_shown';
 import './qr_preview.css';
 
 // The QR of a payment on its light square: the gateway's image, or, where the gateway gave none,
@@ -123,13 +124,7 @@ function GatewayQr({ url }: { url: string }) {
   const attempt = `${reloads}|${url}`;
   const [outcome, setOutcome] = useState<{ attempt: string; state: ImageState } | null>(null);
   const state: ImageState = outcome !== null && outcome.attempt === attempt ? outcome.state : 'loading';
-  const shown = useRef(false);
-  useLayoutEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const reload = () => {
     // A fresh image element loads the address anew instead of keeping the failure.
     Promise.resolve().then(() => {

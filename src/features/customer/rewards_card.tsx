@@ -10,8 +10,8 @@ import { showAppSheet, showAppSnack } from '../../design/overlays';
 import { palette } from '../../design/tokens';
 import { type MenuItem, type OptionMap, type RewardPick, Role, type StampCard } from '../../domain/models';
 import type { ProviderReader } from '../shared/google_token';
+import { useShown } from '../shared/use_shown';
 import { MenuOptionPicker } from './menu_option_picker';
-import { useShown } from './screen_life';
 import './order_parts.css';
 import './rewards_card.css';
 

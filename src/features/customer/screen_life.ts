@@ -1,22 +1,6 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { AppRouter } from '../../core/nav';
 
 // Small routines the ordering screens share about their own life on screen.
-
-/**
- * True while the calling component is shown. Checked after every awaited call, so an answer that
- * arrives after the customer left changes no flag, shows no snack and navigates nowhere.
- */
-export function useShown(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useLayoutEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 export const homeTab = '/p/beranda';
 

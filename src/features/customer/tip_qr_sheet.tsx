@@ -10,8 +10,8 @@ import { Gap } from '../../design/layout';
 import { confirmDialog, showAppSheet, showAppSnack } from '../../design/overlays';
 import type { AppTone } from '../../design/tokens';
 import { type Tip, TipMethod, TipStatus } from '../../domain/models';
+import { useShown } from '../shared/use_shown';
 import { openPayPage, QrPreview, qrSeedOf } from './qr_preview';
-import { useShown } from './screen_life';
 import './tip_sheet.css';
 
 // The QRIS bill of one tip: its QR, the exact amount, the time left, and checking, cancelling or

@@ -8,8 +8,8 @@ import { Gap } from '../../design/layout';
 import { showAppSheet, showAppSnack } from '../../design/overlays';
 import { AppTextField, InputFormatters, useTextController } from '../../design/text_field';
 import { type AppUser, type Order, OrderStatus, type Tip, TipMethod, TipStatus } from '../../domain/models';
+import { useShown } from '../shared/use_shown';
 import { InitialAvatar } from './after_order_common';
-import { useShown } from './screen_life';
 import { showTipQrSheet } from './tip_qr_sheet';
 import './tip_sheet.css';
 

@@ -22,6 +22,7 @@ import { customerStep } from '../../domain/order_flow';
 import { showContactSheet } from '../shared/contact_actions';
 import { orderRefresher, StaleBody } from '../shared/load_gate';
 import { OneOrderGate, remainingM, useOrderOpening } from '../shared/one_order_gate';
+import { useShown } from '../shared/use_shown';
 import {
   CustomerOrderNotFound,
   InitialAvatar,
@@ -31,7 +32,6 @@ import {
   RefundInfo,
   StampsEarnedBanner,
 } from './after_order_common';
-import { useShown } from './screen_life';
 import { courierRide, showTipSheet, TipList } from './tip_sheet';
 import './tracking_screen.css';
 

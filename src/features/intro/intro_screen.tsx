@@ -9,6 +9,7 @@ import { AppMotion, cubicBezier, easeShared, usePressScale, useReducedMotion } f
 import { swipeStep } from '../../design/swipe_tabs';
 import type { AppTone } from '../../design/tokens';
 import { roundHalfAwayFromZero } from '../../domain/rounding';
+import { useShown } from '../shared/use_shown';
 import phoneUrl from './assets/hp.svg?no-inline';
 import courierUrl from './assets/kurir.svg?no-inline';
 import houseUrl from './assets/rumah.svg?no-inline';
@@ -156,17 +157,6 @@ export function copyLook(at: number, i: number): { dx: number; opacity: number }
 
 // ---------------------------------------------------------------------------------------------
 
-function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useLayoutEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** The size of an element, followed as it changes. */
 function useBoxSize(ref: { readonly current: HTMLElement | null }): { w: number; h: number } {
   const [size, setSize] = useState({ w: 0, h: 0 });
@@ -202,7 +192,7 @@ function nextFrame(step: (now: number) => void): () => void {
 export function IntroScreen() {
   const prefs = useProvider(appPrefsProvider);
   const router = useRouter();
-  const mounted = useMountedRef();
+  const mounted = useShown();
   const reduced = useReducedMotion();
   const [at, setAtState] = useState(0);
   const atNow = useRef(0);

@@ -1,20 +1,3 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
-
-/**
- * True while the calling component is shown. Screens check it after every awaited call, so an
- * answer that arrives after the user left is dropped instead of touching a gone screen.
- */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useLayoutEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** Takes the keyboard focus away from whatever field holds it. */
 export function dropFocus(): void {
   const active = typeof document === 'undefined' ? null : document.activeElement;
