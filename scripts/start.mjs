@@ -10,7 +10,7 @@ const serverUrl = `http://127.0.0.1:${serverPort}`;
 ensureDependencies();
 console.log('» build');
 if (
-  !run('npx', ['vite', 'build', '--mode', 'local'], { env: { ...process.env, VITE_SERVER_URL: serverUrl } })
+  !run('npx', ['vite', 'build', '--mode', 'demo'], { env: { ...process.env, VITE_SERVER_URL: serverUrl } })
 ) {
   process.exit(1);
 }

@@ -62,7 +62,7 @@ describe('vault choice', () => {
   it.each([
     [true, 'production', SecureSessionVault],
     [true, 'test', SecureSessionVault],
-    [false, 'local', BrowserSessionVault],
+    [false, 'demo', BrowserSessionVault],
     [false, 'test', BrowserSessionVault],
     [false, 'development', BrowserSessionVault],
     [false, 'production', MemorySessionVault],

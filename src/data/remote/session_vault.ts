@@ -129,11 +129,11 @@ export class MemorySessionVault implements SessionVault {
 }
 
 /** Build modes whose browser builds may keep the token in plain browser storage. */
-const browserStorageModes: ReadonlySet<string> = new Set(['local', 'test', 'development']);
+const browserStorageModes: ReadonlySet<string> = new Set(['demo', 'test', 'development']);
 
 /**
  * The vault for this run. A phone always gets the secure store. A browser gets plain storage only in
- * a local or test build; any other browser build keeps the token in memory, so nothing falls back
+ * a demo, development or test build; any other browser build keeps the token in memory, so nothing falls back
  * silently to storage that any script on the page can read.
  */
 export function sessionVaultFor(platform: { readonly native: boolean; readonly mode: string }): SessionVault {
