@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { rupiah } from '../../core/format';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { AppBanner, AppButton, AppChip, SectionLabel } from '../../design/components';
@@ -7,6 +7,7 @@ import { showAppSheet, showAppSnack } from '../../design/overlays';
 import { AppTextField, useTextController } from '../../design/text_field';
 import type { OrderStatus } from '../../domain/models';
 import { type Order, PaymentMethod } from '../../domain/models';
+import { useKeyboardInset } from '../shared/keyboard_inset';
 import { useShown } from '../shared/use_shown';
 import {
   orderStatusLabel,
@@ -42,24 +43,6 @@ export function RefundChip({ order }: { order: Order }) {
 
 export function OnlineChip({ online }: { online: boolean }) {
   return <AppChip label={online ? 'Online' : 'Offline'} tone={online ? 'success' : 'neutral'} />;
-}
-
-/** How far the on-screen keyboard covers the window, so that a sheet can rise above it. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
-    if (!vv) return;
-    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    measure();
-    vv.addEventListener('resize', measure);
-    vv.addEventListener('scroll', measure);
-    return () => {
-      vv.removeEventListener('resize', measure);
-      vv.removeEventListener('scroll', measure);
-    };
-  }, []);
-  return inset;
 }
 
 /** The scrolling column of a cashier sheet, at most 82 % of the screen and clear of the keyboard. */

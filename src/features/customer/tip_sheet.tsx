@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { angka, rupiah } from '../../core/format';
 import { appStateProvider, useAppActions, useAppState } from '../../data/app_store';
 import { useProvider } from '../../data/provider_scope';
@@ -8,6 +8,7 @@ import { Gap } from '../../design/layout';
 import { showAppSheet, showAppSnack } from '../../design/overlays';
 import { AppTextField, InputFormatters, useTextController } from '../../design/text_field';
 import { type AppUser, type Order, OrderStatus, type Tip, TipMethod, TipStatus } from '../../domain/models';
+import { useKeyboardInset } from '../shared/keyboard_inset';
 import { useShown } from '../shared/use_shown';
 import { InitialAvatar } from './after_order_common';
 import { showTipQrSheet } from './tip_qr_sheet';
@@ -83,24 +84,6 @@ export async function showTipSheet(
     return;
   }
   showAppSnack(qrTipNotFoundText);
-}
-
-/** How far the on-screen keyboard covers the window, so that the sheet can rise above it. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
-    if (!vv) return;
-    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    measure();
-    vv.addEventListener('resize', measure);
-    vv.addEventListener('scroll', measure);
-    return () => {
-      vv.removeEventListener('resize', measure);
-      vv.removeEventListener('scroll', measure);
-    };
-  }, []);
-  return inset;
 }
 
 interface TipSheetProps {
