@@ -8,22 +8,16 @@ import { AppTextField, useTextController } from '../../design/text_field';
 import type { OrderStatus } from '../../domain/models';
 import { type Order, PaymentMethod } from '../../domain/models';
 import { useKeyboardInset } from '../shared/keyboard_inset';
+import { staffStatusLabel } from '../shared/staff_status';
 import { useShown } from '../shared/use_shown';
-import {
-  orderStatusLabel,
-  orderStatusTone,
-  payChip,
-  quickReasons,
-  rejectedSnack,
-  rejectReasonOf,
-} from './cashier_text';
+import { orderStatusTone, payChip, quickReasons, rejectedSnack, rejectReasonOf } from './cashier_text';
 import './cashier_common.css';
 
 // Pieces every cashier screen shares: the order chips, the body of the cashier's sheets, the
 // selectable pill and the reject sheet.
 
 export function OrderStatusChip({ status }: { status: OrderStatus }) {
-  return <AppChip label={orderStatusLabel(status)} tone={orderStatusTone(status)} />;
+  return <AppChip label={staffStatusLabel(status)} tone={orderStatusTone(status)} />;
 }
 
 export function OrderPayChip({ order }: { order: Order }) {

@@ -13,9 +13,10 @@ import { Reveal, useReducedMotion } from '../../design/motion';
 import { showAppSnack } from '../../design/overlays';
 import { type Order, OrderStatus } from '../../domain/models';
 import { LoadGate, refresher } from '../shared/load_gate';
+import { staffStatusLabel } from '../shared/staff_status';
 import { useShown } from '../shared/use_shown';
 import { OrderPayChip, OrderStatusChip, RefundChip, showRejectSheet } from './cashier_common';
-import { orderStatusLabel, statusTabs, tabLists, tabText } from './cashier_text';
+import { statusTabs, tabLists, tabText } from './cashier_text';
 import './cashier_orders_screen.css';
 
 // The cashier's first tab: every order of the desk in four status tabs. A new order can be
@@ -238,7 +239,7 @@ function OrderCard({ order, busy, onOpen, onAccept, onReject }: OrderCardProps) 
       ) : null}
     </div>
   );
-  const label = `Pesanan ${order.id}, ${orderStatusLabel(order.status)}`;
+  const label = `Pesanan ${order.id}, ${staffStatusLabel(order.status)}`;
   return isNew ? (
     <PulsingCard label={label} onTap={onOpen}>
       {body}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppState } from '../../data/app_state';
 import { AppUser, type Order, OrderEvent, OrderStatus, PaymentMethod, Role } from '../../domain/models';
 import { anAddress, anOrder, anOrderLine, at } from '../../domain/test_fixtures';
+import { staffStatusLabel } from '../shared/staff_status';
 import {
   activeTasksOf,
   dayLabel,
@@ -11,7 +12,6 @@ import {
   historyPayChip,
   linesSummary,
   monitorMapHeight,
-  orderStatusLabel,
   orderStatusTone,
   payChip,
   payNote,
@@ -55,7 +55,7 @@ describe('status words', () => {
     [S.rejected, 'Ditolak', 'danger'],
     [S.expired, 'Kedaluwarsa', 'danger'],
   ])('%s reads %s in %s', (status, label, tone) => {
-    expect(orderStatusLabel(status)).toBe(label);
+    expect(staffStatusLabel(status)).toBe(label);
     expect(orderStatusTone(status)).toBe(tone);
   });
 });

@@ -12,27 +12,10 @@ import {
 } from '../../domain/models';
 import { sameWibDay } from '../../domain/recap';
 import { remainingM } from '../shared/one_order_gate';
+import { staffStatusLabel } from '../shared/staff_status';
 
 // The texts and small decisions of the cashier's order desk, kept apart from the screens so that
 // each rule reads (and is tested) on its own.
-
-const statusLabels: Readonly<Record<OrderStatus, string>> = {
-  awaitingPayment: 'Menunggu bayar',
-  newOrder: 'Pesanan baru',
-  accepted: 'Diterima',
-  preparing: 'Diproses dapur',
-  ready: 'Siap diambil',
-  delivering: 'Sedang diantar',
-  completed: 'Selesai',
-  rejected: 'Ditolak',
-  cancelled: 'Dibatalkan',
-  expired: 'Kedaluwarsa',
-};
-
-/** The cashier's word for a status (chips, card labels, history rows). */
-export function orderStatusLabel(status: OrderStatus): string {
-  return statusLabels[status];
-}
 
 export function orderStatusTone(status: OrderStatus): AppTone {
   switch (status) {
@@ -221,7 +204,7 @@ export function statusActionOf(order: Order): StatusAction {
 export function eventWhat(event: OrderEvent): string {
   if (event.from === undefined) return 'Pesanan dibuat';
   if (event.actorRole === undefined && event.to === OrderStatus.newOrder) return 'Pembayaran lunas';
-  return orderStatusLabel(event.to);
+  return staffStatusLabel(event.to);
 }
 
 /** Who made a history step: "Sistem", or the role and, when known, the name. */

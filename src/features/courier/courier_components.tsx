@@ -11,6 +11,7 @@ import {
   PaymentMethod,
   Role,
 } from '../../domain/models';
+import { staffStatusLabel } from '../shared/staff_status';
 import './courier_components.css';
 
 // Small display pieces the courier's screens share. They keep no state: each draws its fields.
@@ -119,31 +120,13 @@ export function DestinationBlock({ address, distanceText }: DestinationBlockProp
   );
 }
 
-const statusTexts: Readonly<Record<OrderStatus, string>> = Object.freeze({
-  awaitingPayment: 'Menunggu bayar',
-  newOrder: 'Pesanan baru',
-  accepted: 'Diterima',
-  preparing: 'Diproses dapur',
-  ready: 'Siap diambil',
-  delivering: 'Sedang diantar',
-  completed: 'Selesai',
-  rejected: 'Ditolak',
-  cancelled: 'Dibatalkan',
-  expired: 'Kedaluwarsa',
-});
-
-/** The status as a courier reads it on a card, before upper-casing. */
-export function courierStatusText(status: OrderStatus): string {
-  return statusTexts[status];
-}
-
 /** "Order #<id>" and the status chip of a task card. */
 export function OrderCardHead({ order }: { order: Order }) {
   return (
     <div class="order-card-head">
       <span class="order-card-head__id t-body-strong t-ellipsis">{`Order #${order.id}`}</span>
       <AppChip
-        label={courierStatusText(order.status).toUpperCase()}
+        label={staffStatusLabel(order.status).toUpperCase()}
         tone={order.status === OrderStatus.completed ? 'success' : 'gold'}
       />
     </div>
