@@ -5,7 +5,7 @@ import type { AppRouter } from '../core/nav';
 import { deviceKind } from '../core/platform';
 import { Routes } from '../core/routes';
 import { useProvider } from '../data/provider_scope';
-import { handleOverlayBack, OverlayHost } from '../design/overlays';
+import { OverlayHost } from '../design/overlays';
 import { UpdateGate } from '../features/update/update_gate';
 import { pathOf } from './navigator';
 import { type AppNavigator, routerProvider } from './router';
@@ -29,15 +29,15 @@ function useSystemBars(): void {
 }
 
 /**
- * The phone's back button: an open sheet or dialog first, then the top page; at the root it
- * leaves the app. In a browser the history's back does the same through the navigator.
+ * The phone's back button: an open sheet or dialog first, then a screen that holds the back, then
+ * the top page; at the root it leaves the app. In a browser the history's back does the same
+ * through the navigator.
  */
 function useBackButton(navigator: AppNavigator): void {
   useEffect(() => {
     if (deviceKind() !== 'native') return;
     const handle = App.addListener('backButton', () => {
-      if (handleOverlayBack()) return;
-      if (!navigator.pop()) App.exitApp().catch(() => {});
+      if (!navigator.back()) App.exitApp().catch(() => {});
     });
     return () => {
       handle.then((h) => h.remove()).catch(() => {});

@@ -267,3 +267,90 @@ describe('a back press taken by something over the pages', () => {
     expect(nav.location).toBe('/p/beranda');
   });
 });
+
+describe('a page that holds the back', () => {
+  it('runs its handler on a back and stays; let go, the same back pops', () => {
+    const { nav, screens } = navigator({ start: '/p/beranda' });
+    nav.push('/p/lacak/1');
+    const backs: string[] = [];
+    const release = nav.holdBack(nav.top.key, () => backs.push('track'));
+    expect(nav.backHeld()).toBe(true);
+    expect(nav.back()).toBe(true);
+    expect(backs).toEqual(['track']);
+    expect(screens()).toEqual(['shell:0', 'track']);
+    release();
+    expect(nav.backHeld()).toBe(false);
+    expect(nav.back()).toBe(true);
+    expect(screens()).toEqual(['shell:0']);
+    // The root page, unheld: nothing takes the back, so the app may leave.
+    expect(nav.back()).toBe(false);
+  });
+
+  it('only the top page is asked, and an open sheet comes before it', () => {
+    let sheetOpen = true;
+    const nav = new StackNavigator<string>({
+      routes,
+      startLocation: '/p/beranda',
+      onBack: () => {
+        const took = sheetOpen;
+        sheetOpen = false;
+        return took;
+      },
+    });
+    nav.push('/p/lacak/1');
+    const backs: string[] = [];
+    nav.holdBack(nav.top.key, () => backs.push('track'));
+    expect(nav.back()).toBe(true);
+    expect(backs).toEqual([]);
+    nav.push('/p/keranjang');
+    expect(nav.back()).toBe(true);
+    expect(backs).toEqual([]);
+    expect(nav.location).toBe('/p/lacak/1');
+    expect(nav.back()).toBe(true);
+    expect(backs).toEqual(['track']);
+  });
+
+  it("the browser's back is refused and its entry put back while held; let go, it pops", async () => {
+    const { nav, history, screens } = navigator({ start: '/p/beranda' });
+    nav.push('/p/lacak/1');
+    const backs: string[] = [];
+    const release = nav.holdBack(nav.top.key, () => backs.push('track'));
+    history.back();
+    await settle();
+    expect(backs).toEqual(['track']);
+    expect(screens()).toEqual(['shell:0', 'track']);
+    expect(history.index).toBe(1);
+    expect(history.url).toBe('/p/lacak/1');
+    release();
+    history.back();
+    await settle();
+    expect(backs).toEqual(['track']);
+    expect(screens()).toEqual(['shell:0']);
+  });
+
+  it('a held root page gets an entry above the base for as long as it holds', async () => {
+    const { nav, history } = navigator({ start: '/login' });
+    expect(history.entries).toHaveLength(1);
+    const backs: string[] = [];
+    const release = nav.holdBack(nav.top.key, () => backs.push('login'));
+    expect(history.index).toBe(1);
+    history.back();
+    await settle();
+    expect(backs).toEqual(['login']);
+    expect(history.index).toBe(1);
+    expect(nav.location).toBe('/login');
+    release();
+    await settle();
+    expect(history.index).toBe(0);
+    expect(history.url).toBe('/login');
+  });
+
+  it('a closed page lets go of its holds', () => {
+    const { nav } = navigator({ start: '/p/beranda' });
+    nav.push('/p/lacak/1');
+    const key = nav.top.key;
+    nav.holdBack(key, () => {});
+    nav.go('/p/pesanan');
+    expect(nav.backHeld(key)).toBe(false);
+  });
+});

@@ -1,6 +1,6 @@
 // The app's own stack navigator: a stack of pages on the root, role shells whose tabs keep their
 // places, a redirect that runs on every navigation, and the browser history kept in step so that
-// the URL shows the top page and the back button pops.
+// the URL shows the top page and the back button pops, unless the top page holds the back itself.
 
 export type PageStyle = 'push' | 'rise';
 
@@ -190,6 +190,8 @@ export class StackNavigator<S> {
   private readonly _history: HistoryPort | undefined;
   private readonly _onBack: (() => boolean) | undefined;
   private readonly _results = new Map<string, (value: unknown) => void>();
+  /** Per page key, the back handlers its screens hold, the latest last. */
+  private readonly _held = new Map<string, (() => void)[]>();
   private readonly _listeners = new Set<() => void>();
   private _stack: readonly StackEntry<S>[] = [];
   private _nextKey = 0;
@@ -243,6 +245,37 @@ export class StackNavigator<S> {
 
   canPop(): boolean {
     return this._stack.length > 1;
+  }
+
+  /**
+   * The page with `key` refuses the system back while held: a back meant for it runs `onBack`
+   * instead of leaving (the latest holder of the page is asked). Returns the function that lets go.
+   */
+  holdBack(key: string, onBack: () => void): () => void {
+    const handler = () => onBack();
+    this._held.set(key, [...(this._held.get(key) ?? []), handler]);
+    if (key === this.top.key) this._syncHistory();
+    return () => {
+      const left = (this._held.get(key) ?? []).filter((h) => h !== handler);
+      if (left.length > 0) this._held.set(key, left);
+      else this._held.delete(key);
+      if (key === this.top.key) this._syncHistory();
+    };
+  }
+
+  /** Whether the page with `key` (the top page when absent) holds the system back. */
+  backHeld(key: string = this.top.key): boolean {
+    return this._held.has(key);
+  }
+
+  /**
+   * The system back: something over the pages first (an open sheet), then the top page's holder,
+   * then a pop. False when nothing took it (the root page, unheld): the app may then leave.
+   */
+  back(): boolean {
+    if (this._onBack?.()) return true;
+    if (this._runHeld()) return true;
+    return this.pop();
   }
 
   /** Rebuilds the stack for `location`; the pages it does not keep are closed without a result. */
@@ -312,6 +345,7 @@ export class StackNavigator<S> {
     this._stopPop?.();
     this._stopPop = null;
     this._listeners.clear();
+    this._held.clear();
     for (const resolve of this._results.values()) resolve(undefined);
     this._results.clear();
   }
@@ -407,6 +441,7 @@ export class StackNavigator<S> {
     const kept = new Set(next.map((e) => e.key));
     const closed = this._stack.filter((e) => !kept.has(e.key));
     this._stack = next;
+    for (const entry of closed) this._held.delete(entry.key);
     for (const entry of closed) {
       const resolve = this._results.get(entry.key);
       this._results.delete(entry.key);
@@ -416,10 +451,19 @@ export class StackNavigator<S> {
     for (const listener of [...this._listeners]) listener();
   }
 
+  /** Runs the top page's latest back handler; false when the top page holds none. */
+  private _runHeld(): boolean {
+    const handler = this._held.get(this.top.key)?.at(-1);
+    if (!handler) return false;
+    handler();
+    return true;
+  }
+
   private _syncHistory(): void {
     const history = this._history;
     if (!history || this._pendingBack || this._disposed) return;
-    const want: Level = this.canPop() ? 'top' : 'base';
+    // A held root page keeps the entry above the base too, so that the browser's back comes here.
+    const want: Level = this.canPop() || this.backHeld() ? 'top' : 'base';
     if (want === 'top' && this._level === 'base') {
       history.pushState({ [historyMark]: 'top' }, this.location);
       this._level = 'top';
@@ -444,8 +488,9 @@ export class StackNavigator<S> {
     }
     const from = this._level;
     this._level = landed;
-    if (from === 'top' && landed === 'base' && this.canPop()) {
-      if (this._onBack?.()) this._syncHistory();
+    if (from === 'top' && landed === 'base' && (this.canPop() || this.backHeld())) {
+      // Refused backs put the entry that was left back in place.
+      if (this._onBack?.() || this._runHeld()) this._syncHistory();
       else this.pop();
       return;
     }

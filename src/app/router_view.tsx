@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'preact/hooks';
 import { PageShownContext } from '../core/keep_screen_on';
-import { RouterContext } from '../core/nav';
+import { BackGuardContext, type HoldBack, RouterContext } from '../core/nav';
 import { MaybePopContext } from '../design/header';
 import { EmptyState } from '../design/lists';
 import { LoadProblemView } from '../design/load_states';
@@ -82,6 +82,10 @@ function EntryView({
     },
     [navigator, entry.key],
   );
+  const holdBack = useMemo<HoldBack>(
+    () => (onBack) => navigator.holdBack(entry.key, onBack),
+    [navigator, entry.key],
+  );
   const match = entry.match;
   let content: ComponentChildren;
   if (match.kind === 'shell') content = <ShellView entry={entry} navigator={navigator} />;
@@ -90,7 +94,9 @@ function EntryView({
   else content = <NotFoundPage onHome={() => navigator.go('/login')} />;
   return (
     <MaybePopContext.Provider value={pop}>
-      <PageShownContext.Provider value={shown}>{content}</PageShownContext.Provider>
+      <BackGuardContext.Provider value={holdBack}>
+        <PageShownContext.Provider value={shown}>{content}</PageShownContext.Provider>
+      </BackGuardContext.Provider>
     </MaybePopContext.Provider>
   );
 }
@@ -113,7 +119,11 @@ export function RouterView({ navigator }: { navigator: AppNavigator }) {
   );
   return (
     <RouterContext.Provider value={navigator}>
-      <AppPageStack pages={pages} onPop={(key) => navigator.popEntry(key)} />
+      <AppPageStack
+        pages={pages}
+        onPop={(key) => navigator.popEntry(key)}
+        popRefused={(key) => navigator.backHeld(key)}
+      />
     </RouterContext.Provider>
   );
 }

@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 import type { AppActions } from '../data/app_actions';
 import { appActionsProvider } from '../data/app_store';
 import { ProviderScope } from '../data/provider_scope';
-import { type AppRouter, type OpenTask, openOverOrders, useOpensOnce } from './nav';
+import {
+  type AppRouter,
+  BackGuardContext,
+  type HoldBack,
+  type OpenTask,
+  openOverOrders,
+  useBackGuard,
+  useOpensOnce,
+} from './nav';
 
 const actions = { name: 'actions' } as unknown as AppActions;
 
@@ -62,5 +70,59 @@ describe('openOverOrders', () => {
     expect(calls).toEqual(['go /p/pesanan']);
     await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
     expect(calls).toEqual(['go /p/pesanan', 'push /p/bayar/A1']);
+  });
+});
+
+describe('useBackGuard', () => {
+  it('holds the back while given a handler, runs the latest one, and lets go on null or unmount', () => {
+    const held: (() => void)[] = [];
+    const hold: HoldBack = (onBack) => {
+      held.push(onBack);
+      return () => held.splice(held.indexOf(onBack), 1);
+    };
+    const backs: string[] = [];
+    function Steps({ step }: { step: number }) {
+      useBackGuard(step > 0 ? () => backs.push(`from ${step}`) : null);
+      return <p>{step}</p>;
+    }
+    const view = render(
+      <BackGuardContext.Provider value={hold}>
+        <Steps step={0} />
+      </BackGuardContext.Provider>,
+    );
+    expect(held).toHaveLength(0);
+    for (const step of [1, 2]) {
+      view.rerender(
+        <BackGuardContext.Provider value={hold}>
+          <Steps step={step} />
+        </BackGuardContext.Provider>,
+      );
+    }
+    // One hold across the steps, asking the handler of the latest render.
+    expect(held).toHaveLength(1);
+    held[0]?.();
+    expect(backs).toEqual(['from 2']);
+    view.rerender(
+      <BackGuardContext.Provider value={hold}>
+        <Steps step={0} />
+      </BackGuardContext.Provider>,
+    );
+    expect(held).toHaveLength(0);
+    view.rerender(
+      <BackGuardContext.Provider value={hold}>
+        <Steps step={3} />
+      </BackGuardContext.Provider>,
+    );
+    expect(held).toHaveLength(1);
+    view.unmount();
+    expect(held).toHaveLength(0);
+  });
+
+  it('does nothing outside a page of the navigator', () => {
+    function Held() {
+      useBackGuard(() => {});
+      return <p>ok</p>;
+    }
+    expect(render(<Held />).getByText('ok')).toBeTruthy();
   });
 });

@@ -3,8 +3,9 @@ import { useCallback, useContext, useLayoutEffect, useRef, useState } from 'prea
 import type { AppActions } from '../data/app_actions';
 import { useAppActions } from '../data/app_store';
 
-// How screens move between pages, and the two navigation routines they share: fetching a
-// detail screen's record once as it opens, and landing a new order's page over the orders tab.
+// How screens move between pages, how a screen holds the system back for itself, and the two
+// navigation routines they share: fetching a detail screen's record once as it opens, and landing
+// a new order's page over the orders tab.
 
 /** The app's navigator as screens see it. */
 export interface AppRouter {
@@ -27,6 +28,28 @@ export function useRouter(): AppRouter {
   const router = useContext(RouterContext);
   if (router === null) throw new Error('Komponen ini harus berada di dalam navigator aplikasi');
   return router;
+}
+
+/** Holds the system back for the page it is given on: returns the function that lets go. */
+export type HoldBack = (onBack: () => void) => () => void;
+
+/** The page's hold on the system back; none outside a navigator's page. */
+export const BackGuardContext = createContext<HoldBack | null>(null);
+
+/**
+ * While `onBack` is given, the page of this screen refuses the system back (the phone's back
+ * button, the browser's back, a drag of the page away) and a back press runs `onBack` instead;
+ * null lets the page go as usual. Asked only while the page is the top one.
+ */
+export function useBackGuard(onBack: (() => void) | null): void {
+  const hold = useContext(BackGuardContext);
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  const held = onBack !== null;
+  useLayoutEffect(() => {
+    if (!held || hold === null) return;
+    return hold(() => latest.current?.());
+  }, [held, hold]);
 }
 
 export const ordersTab = '/p/pesanan';

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/preact';
+import { act, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AppPage, AppPageStack, AppPageStyle, dragPops } from './page_routes';
 
@@ -75,5 +75,39 @@ describe('page stack', () => {
     expect(transformOf('a')).toContain('translate3d(-26%, 0, 0)');
     view.rerender(<AppPageStack pages={[page('a')]} onPop={() => true} />);
     expect(frames()).toHaveLength(1);
+  });
+});
+
+describe('drag to pop', () => {
+  /** A mouse drag from the left edge of the top page, 700 px to the right. */
+  function dragTop(key: string) {
+    const frame = document.querySelector<HTMLElement>(`[data-page="${key}"] .app-page__frame`);
+    if (!frame) throw new Error('no such page');
+    fireEvent.pointerDown(frame, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: 4, clientY: 300 });
+    for (let x = 40; x <= 704; x += 48) {
+      fireEvent.pointerMove(window, { pointerId: 1, pointerType: 'mouse', clientX: x, clientY: 300 });
+    }
+    fireEvent.pointerUp(window, { pointerId: 1, pointerType: 'mouse', clientX: 704, clientY: 300 });
+  }
+
+  it.each([
+    ['pops a page that lets the back go', false, ['b']],
+    ['does not start on a page that refuses the back', true, []],
+  ])('%s', (_case, refused, popped) => {
+    reducedMotion(false);
+    const pops: string[] = [];
+    render(
+      <AppPageStack
+        pages={[page('a'), page('b')]}
+        onPop={(key) => {
+          pops.push(key);
+          return true;
+        }}
+        popRefused={() => refused}
+      />,
+    );
+    dragTop('b');
+    expect(pops).toEqual(popped);
+    if (refused) expect(transformOf('b')).toBe('');
   });
 });

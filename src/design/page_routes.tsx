@@ -67,6 +67,7 @@ class StackModel {
   private prev: readonly AppPage[] | null = null;
   private runs: (() => void)[] = [];
   onDone: () => void = () => {};
+  popRefused: (key: string) => boolean = () => false;
 
   update(pages: readonly AppPage[]): void {
     if (pages === this.prev) return;
@@ -233,12 +234,16 @@ class StackModel {
     return undefined;
   }
 
-  /** A drag may start on the top page when it is in place, not the first page, and no drag runs. */
+  /**
+   * A drag may start on the top page when it is in place, not the first page, does not refuse
+   * the back, and no drag runs.
+   */
   canDragToPop(rec: PageRec): boolean {
     const pages = this.prev ?? [];
     const index = pages.findIndex((p) => p.key === rec.key);
     return (
       index > 0 &&
+      !this.popRefused(rec.key) &&
       index === pages.length - 1 &&
       rec.phase === 'in' &&
       this.order[this.order.length - 1] === rec &&
@@ -253,15 +258,18 @@ export interface AppPageStackProps {
   pages: readonly AppPage[];
   /** Closes the page with `key` when it is still the top one; false when nothing was popped. */
   onPop: (key: string) => boolean;
+  /** Whether the page with `key` refuses the back just now; such a page cannot be dragged away. */
+  popRefused?: (key: string) => boolean;
 }
 
 /** The root navigator's pages, from the bottom of the stack to its top. */
-export function AppPageStack({ pages, onPop }: AppPageStackProps) {
+export function AppPageStack({ pages, onPop, popRefused }: AppPageStackProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const model = useRef<StackModel | null>(null);
   if (model.current === null) model.current = new StackModel();
   const m = model.current;
   m.onDone = () => rerender(0);
+  m.popRefused = popRefused ?? (() => false);
   m.update(pages);
   const root = useRef<HTMLDivElement>(null);
   const insetProbe = useRef<HTMLDivElement>(null);
