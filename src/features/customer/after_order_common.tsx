@@ -26,6 +26,29 @@ export function paymentText(order: Order): string {
   return 'COD · Tidak ditagih';
 }
 
+/** Why an order ended without a delivery, as its reason banner says; null for the other statuses. */
+export function endedReason(order: Order): { title: string; message: string } | null {
+  switch (order.status) {
+    case OrderStatus.rejected:
+      return {
+        title: 'Alasan kasir',
+        message:
+          order.rejectReason !== undefined && order.rejectReason !== ''
+            ? order.rejectReason
+            : 'Kasir tidak bisa memproses pesanan ini.',
+      };
+    case OrderStatus.cancelled:
+      return { title: 'Alasan', message: 'Pesanan ini kamu batalkan sebelum diterima kasir.' };
+    case OrderStatus.expired:
+      return {
+        title: 'Alasan',
+        message: 'QR tidak dibayar sampai batas waktu, jadi pesanan otomatis batal.',
+      };
+    default:
+      return null;
+  }
+}
+
 /** The status as the customer reads it; an expired or rejected order says so plainly. */
 export function orderStatusText(status: OrderStatus): string {
   if (status === OrderStatus.expired) return 'Kedaluwarsa';

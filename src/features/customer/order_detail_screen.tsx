@@ -18,6 +18,7 @@ import { useShown } from '../shared/use_shown';
 import {
   CustomerOrderNotFound,
   canReorder,
+  endedReason,
   InfoRow,
   OrderLineView,
   OrderStatusChip,
@@ -28,7 +29,7 @@ import {
   useReorderContext,
 } from './after_order_common';
 import { detailTipOpeners, type TipOpeners } from './order_detail_tips';
-import { TipList } from './tip_sheet';
+import { courierRide, TipList } from './tip_sheet';
 import './order_detail_screen.css';
 
 // One of the customer's own orders in full: status and times, why it ended, refund and stamp
@@ -38,28 +39,8 @@ const title = 'Detail Pesanan';
 
 /** The courier's name and, on a second line, the vehicle and plate that are known. */
 export function courierText(user: AppUser): string {
-  const ride = [user.vehicle, user.plate].filter((v) => v !== undefined && v !== '').join(' • ');
+  const ride = courierRide(user);
   return ride === '' ? user.name : `${user.name}\n${ride}`;
-}
-
-/** Why an order ended without a delivery; null for the other statuses. */
-export function endedBanner(order: Order): { title: string; message: string } | null {
-  switch (order.status) {
-    case OrderStatus.rejected:
-      return {
-        title: 'Alasan kasir',
-        message: order.rejectReason ?? 'Kasir tidak bisa memproses pesanan ini.',
-      };
-    case OrderStatus.cancelled:
-      return { title: 'Alasan', message: 'Pesanan ini kamu batalkan sebelum diterima kasir.' };
-    case OrderStatus.expired:
-      return {
-        title: 'Alasan',
-        message: 'QR tidak dibayar sampai batas waktu, jadi pesanan otomatis batal.',
-      };
-    default:
-      return null;
-  }
 }
 
 export function proofCaption(distanceM: number | undefined): string {
@@ -167,7 +148,7 @@ export function OrderDetailScreen({ orderId, tips = detailTipOpeners }: OrderDet
         </div>
       </AppCard>,
     );
-    const ended = endedBanner(order);
+    const ended = endedReason(order);
     if (ended !== null) {
       out.push(
         <AppBanner key="ended" tone="danger" icon="alert" title={ended.title} message={ended.message} />,

@@ -25,6 +25,7 @@ import { OneOrderGate, remainingM, useOrderOpening } from '../shared/one_order_g
 import { useShown } from '../shared/use_shown';
 import {
   CustomerOrderNotFound,
+  endedReason,
   InitialAvatar,
   OrderLineView,
   orderStatusText,
@@ -81,29 +82,6 @@ export function trackingPill(order: Order): string {
   if (order.status !== OrderStatus.delivering) return km(order.address.distanceM);
   const left = remainingM(order);
   return `${km(left)} • ${etaMinutes(left)} menit`;
-}
-
-/** The reason banner of an order that will not come. */
-function closedReason(order: Order): { title: string; message: string } | null {
-  switch (order.status) {
-    case OrderStatus.rejected:
-      return {
-        title: 'Alasan kasir',
-        message:
-          order.rejectReason !== undefined && order.rejectReason !== ''
-            ? order.rejectReason
-            : 'Kasir tidak bisa memproses pesanan ini.',
-      };
-    case OrderStatus.cancelled:
-      return { title: 'Alasan', message: 'Pesanan ini kamu batalkan sebelum diterima kasir.' };
-    case OrderStatus.expired:
-      return {
-        title: 'Alasan',
-        message: 'QR tidak dibayar sampai batas waktu, jadi pesanan otomatis batal.',
-      };
-    default:
-      return null;
-  }
 }
 
 function afterFrame(step: () => void): void {
@@ -208,7 +186,7 @@ export function TrackingScreen({ orderId }: { orderId: string }) {
     const step = customerStep(s);
     const stepperShown =
       !awaiting && s !== OrderStatus.rejected && s !== OrderStatus.cancelled && s !== OrderStatus.expired;
-    const reason = closedReason(o);
+    const reason = endedReason(o);
     const tipShown = courier !== undefined && o.courierId !== undefined && (delivering || completed);
     const chatShown = !awaiting && s !== OrderStatus.expired;
     const storePhoneShown = o.isActive && isValidPhone(outlet.phone);
