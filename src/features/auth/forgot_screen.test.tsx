@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { BackGuardContext, type HoldBack } from '../../core/nav';
 import { AppState } from '../../data/app_state';
 import { useProviderContainer } from '../../data/provider_scope';
 import { resetOverlays } from '../../design/overlays';
@@ -16,8 +17,27 @@ const button = (name: string) => screen.getByRole('button', { name });
 const codeField = () => screen.getByRole('textbox', { name: 'Kode 6 angka' }) as HTMLInputElement;
 const typeCode = (value: string) => fireEvent.input(codeField(), { target: { value } });
 
+// The page's hold on the system back as the navigator keeps it: the latest holder is asked.
+const held: (() => void)[] = [];
+const hold: HoldBack = (onBack) => {
+  held.push(onBack);
+  return () => void held.splice(held.indexOf(onBack), 1);
+};
+/** A system back: true when the screen took it, false when it would leave the page. */
+function systemBack(): boolean {
+  const onBack = held.at(-1);
+  if (!onBack) return false;
+  act(onBack);
+  return true;
+}
+
 function open(actions = new FakeActions(), router = new FakeRouter(), state = new AppState({ outlet })) {
-  return renderWith(<ForgotScreen />, { actions, router, state });
+  return renderWith(
+    <BackGuardContext.Provider value={hold}>
+      <ForgotScreen />
+    </BackGuardContext.Provider>,
+    { actions, router, state },
+  );
 }
 
 async function atCodeStep(actions = new FakeActions(), router = new FakeRouter()) {
@@ -113,18 +133,26 @@ describe('the code step', () => {
     expect(actions.callsOf('resetPassword')).toEqual([{ code: '123456', password: '', ticket: 't-3' }]);
   });
 
-  it('back returns to the e-mail step with the address kept, the code emptied and no error', async () => {
-    const actions = new FakeActions().answer('forgotPassword', { error: null, ticket: ticket('t-1') });
-    const { router } = await atCodeStep(actions);
-    typeCode('12345');
-    fireEvent.click(button('Simpan & Masuk'));
-    fireEvent.click(button('Kembali'));
-    expect(field('Email').value).toBe(' rina@contoh.test ');
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(router.moves).toEqual([]);
-    fireEvent.click(button('Kirim Kode'));
-    await waitFor(() => expect(codeField().value).toBe(''));
-  });
+  it.each([
+    ['"Kembali"', () => fireEvent.click(button('Kembali'))],
+    ['the system back', () => expect(systemBack()).toBe(true)],
+  ])(
+    '%s returns to the e-mail step with the address kept, the code emptied and no error',
+    async (_name, goBack) => {
+      const actions = new FakeActions().answer('forgotPassword', { error: null, ticket: ticket('t-1') });
+      const { router } = await atCodeStep(actions);
+      typeCode('12345');
+      fireEvent.click(button('Simpan & Masuk'));
+      goBack();
+      expect(field('Email').value).toBe(' rina@contoh.test ');
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(router.moves).toEqual([]);
+      // On the e-mail step the system back leaves the page.
+      expect(systemBack()).toBe(false);
+      fireEvent.click(button('Kirim Kode'));
+      await waitFor(() => expect(codeField().value).toBe(''));
+    },
+  );
 });
 
 describe('asking the cashier over WhatsApp', () => {

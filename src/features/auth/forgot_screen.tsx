@@ -1,7 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { isValidPhone, normalizePhone } from '../../core/format';
 import { launcherProvider, startWhatsApp } from '../../core/launcher';
-import { useRouter } from '../../core/nav';
+import { useBackGuard, useRouter } from '../../core/nav';
 import type { CodeTicket } from '../../data/account';
 import type { CodeResult } from '../../data/app_actions';
 import { appStateProvider, useAppActions } from '../../data/app_store';
@@ -132,6 +132,8 @@ export function ForgotScreen() {
     if (router.canPop()) router.pop();
     else router.go('/login');
   };
+  // On the code step the system back returns to the e-mail step, as the header's back does.
+  useBackGuard(ticket !== null ? back : null);
 
   const askEmail = () =>
     revealAll([

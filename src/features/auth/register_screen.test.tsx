@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeGoogleIdentity } from '../../core/device_fakes';
+import { BackGuardContext, type HoldBack } from '../../core/nav';
 import { AccountFeatures, GoogleMode } from '../../data/account';
 import { resetOverlays } from '../../design/overlays';
 import { deferred, FakeActions, FakeRouter, renderWith, ticket } from './auth_test_kit';
@@ -17,8 +18,27 @@ const typeCode = (value: string) => fireEvent.input(codeField(), { target: { val
 const agreement = () =>
   screen.getByRole('checkbox', { name: 'Setuju Ketentuan Layanan dan Kebijakan Privasi' });
 
+// The page's hold on the system back as the navigator keeps it: the latest holder is asked.
+const held: (() => void)[] = [];
+const hold: HoldBack = (onBack) => {
+  held.push(onBack);
+  return () => void held.splice(held.indexOf(onBack), 1);
+};
+/** A system back: true when the screen took it, false when it would leave the page. */
+function systemBack(): boolean {
+  const onBack = held.at(-1);
+  if (!onBack) return false;
+  act(onBack);
+  return true;
+}
+
 function open(actions = new FakeActions(), router = new FakeRouter()) {
-  return renderWith(<RegisterScreen />, { actions, router });
+  return renderWith(
+    <BackGuardContext.Provider value={hold}>
+      <RegisterScreen />
+    </BackGuardContext.Provider>,
+    { actions, router },
+  );
 }
 
 function fillForm() {
@@ -209,9 +229,13 @@ describe('the code step', () => {
     expect(actions.callsOf('confirmRegister')).toEqual([{ code: '123456', ticket: 't-3' }]);
   });
 
-  it.each(['Ganti Email', 'Kembali'])(
-    '"%s" returns to the form with everything kept and no error',
-    async (name) => {
+  it.each([
+    ['"Ganti Email"', () => fireEvent.click(button('Ganti Email'))],
+    ['"Kembali"', () => fireEvent.click(button('Kembali'))],
+    ['the system back', () => expect(systemBack()).toBe(true)],
+  ])(
+    '%s returns to the form with everything kept and no error; there the system back leaves',
+    async (_name, goBack) => {
       const actions = new FakeActions().answer(
         'confirmRegister',
         'Kode salah. Periksa lagi kode dari email.',
@@ -220,13 +244,14 @@ describe('the code step', () => {
       await act(async () => {
         typeCode('123456');
       });
-      fireEvent.click(button(name));
+      goBack();
       expect(field('Nama lengkap').value).toBe(' Sari ');
       expect(field('Email').value).toBe('sari@contoh.test');
       expect(field('Password').value).toBe('rahasia123');
       expect((agreement() as HTMLInputElement).checked).toBe(true);
       expect(screen.queryByText('Kode salah. Periksa lagi kode dari email.')).toBeNull();
       expect(router.moves).toEqual([]);
+      expect(systemBack()).toBe(false);
     },
   );
 });

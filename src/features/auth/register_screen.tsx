@@ -1,5 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
-import { useRouter } from '../../core/nav';
+import { useBackGuard, useRouter } from '../../core/nav';
 import type { CodeTicket } from '../../data/account';
 import type { CodeResult } from '../../data/app_actions';
 import { useAppActions, useAppState } from '../../data/app_store';
@@ -111,6 +111,8 @@ export function RegisterScreen() {
     if (router.canPop()) router.pop();
     else router.go('/login');
   };
+  // On the code step the system back returns to the form, as the header's back does.
+  useBackGuard(ticket !== null ? back : null);
 
   const withEmail = actions.features.email;
   const withGoogle = googleAvailable(scope);
