@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type AppRouter, RouterContext } from '../../core/nav';
+import { type AppRouter, BackGuardContext, type HoldBack, RouterContext } from '../../core/nav';
 import { type AppPrefs, appPrefsProvider, MemoryAppPrefs } from '../../core/preferences';
 import { ProviderScope } from '../../data/provider_scope';
 import {
@@ -51,12 +51,28 @@ function reducedMotion(reduced: boolean): void {
   );
 }
 
+// The page's hold on the system back as the navigator keeps it: the latest holder is asked.
+const held: (() => void)[] = [];
+const hold: HoldBack = (onBack) => {
+  held.push(onBack);
+  return () => void held.splice(held.indexOf(onBack), 1);
+};
+/** A system back: true when the screen took it, false when it would leave the page. */
+function systemBack(): boolean {
+  const onBack = held.at(-1);
+  if (!onBack) return false;
+  act(onBack);
+  return true;
+}
+
 function open(prefs: AppPrefs = new HeldPrefs()) {
   const r = router();
   const view = render(
     <ProviderScope overrides={[appPrefsProvider.overrideWithValue(prefs)]}>
       <RouterContext.Provider value={r}>
-        <IntroScreen />
+        <BackGuardContext.Provider value={hold}>
+          <IntroScreen />
+        </BackGuardContext.Provider>
       </RouterContext.Provider>
     </ProviderScope>,
   );
@@ -158,6 +174,21 @@ describe('the pages', () => {
     await act(async () => void fireEvent.click(button('Mulai Sekarang')));
     expect((prefs as HeldPrefs).writes).toBe(1);
     await waitFor(() => expect(r.moves).toEqual(['go /login']));
+  });
+
+  it('the system back goes one page back past the first page and leaves the screen on it', () => {
+    reducedMotion(true);
+    const { router: r } = open();
+    expect(systemBack()).toBe(false);
+    for (let i = 0; i < 3; i++) fireEvent.click(button('Lanjut'));
+    expect(dots().getAttribute('aria-label')).toBe('Halaman 4 dari 4');
+    expect(systemBack()).toBe(true);
+    expect(dots().getAttribute('aria-label')).toBe('Halaman 3 dari 4');
+    expect(systemBack()).toBe(true);
+    expect(systemBack()).toBe(true);
+    expect(dots().getAttribute('aria-label')).toBe('Halaman 1 dari 4');
+    expect(systemBack()).toBe(false);
+    expect(r.moves).toEqual([]);
   });
 
   it('animates a page change over 620 ms and turns the page at the halfway point', () => {

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useRouter } from '../../core/nav';
+import { useBackGuard, useRouter } from '../../core/nav';
 import { appPrefsProvider } from '../../core/preferences';
 import { useProvider } from '../../data/provider_scope';
 import { AppChip, BrandLogo, brandAssets } from '../../design/components';
@@ -235,6 +235,8 @@ export function IntroScreen() {
   };
 
   const go = (index: number) => run(Math.min(lastPage, Math.max(0, index)), goMs, easeInOut);
+  // Past the first page the system back goes one page back; on the first it leaves the screen.
+  useBackGuard(page > 0 ? () => go(page - 1) : null);
 
   const finish = async () => {
     if (finished.current) return;
