@@ -3,17 +3,19 @@ import { OrvellaApp } from './app/app';
 import { SetupProblemApp } from './app/setup_problem';
 import { lockPortraitOnPhones } from './core/orientation';
 import { readTestDevices } from './core/platform';
-import { appPrefsProvider, DeviceAppPrefs } from './core/preferences';
+import { type AppPrefs, appPrefsProvider, DeviceAppPrefs } from './core/preferences';
 import { serverAddressFrom } from './core/server_address';
+import { appStateProvider } from './data/app_store';
 import { ProviderScope } from './data/provider_scope';
-import { ProviderContainer } from './data/providers';
+import { ProviderContainer, StateError } from './data/providers';
 import { remoteOverrides } from './data/remote/remote_store/providers';
 import { applyAppTheme } from './design/theme';
 import { updaterOverrides } from './features/update/update_io';
 
-// Start-up: the portrait lock, the server-address check, the preferences, then the app under a
-// provider scope bound to the server. A build with an unusable address starts the one-screen
-// setup-problem app instead and never reaches the network.
+// Start-up: the portrait lock, the server-address check, the store's first load started beside
+// the reading of the preferences, then the app under a provider scope bound to the server. A
+// build with an unusable address starts the one-screen setup-problem app instead and never
+// reaches the network.
 
 async function main(): Promise<void> {
   const host = document.getElementById('app');
@@ -30,12 +32,19 @@ async function main(): Promise<void> {
 
   // A browser test's fakes must be in place before anything asks for a device service.
   readTestDevices();
-  const prefs = await DeviceAppPrefs.load();
+  let prefs: AppPrefs | null = null;
   const container = new ProviderContainer([
     ...remoteOverrides(url),
-    appPrefsProvider.overrideWithValue(prefs),
+    appPrefsProvider.overrideWith(() => {
+      if (prefs === null) throw new StateError('appPrefsProvider dibaca sebelum preferensi dimuat');
+      return prefs;
+    }),
     ...updaterOverrides(),
   ]);
+  // The store starts its first load (session, catalogue) while the preferences are read; it
+  // needs none of them, and nothing reads them before the app renders below.
+  container.read(appStateProvider);
+  prefs = await DeviceAppPrefs.load();
   render(
     <ProviderScope container={container}>
       <OrvellaApp />
