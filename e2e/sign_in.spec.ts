@@ -109,6 +109,47 @@ test('first run: the intro once, then registration with the code from the test b
   await page.screenshot({ path: test.info().outputPath('home.png') });
 });
 
+test("the browser's back turns the intro a page back and takes the registration code step back to the form", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/kenalan$/);
+  await page.getByRole('button', { name: 'Lanjut' }).click();
+  await expect(page.getByRole('img', { name: 'Halaman 2 dari 4' })).toBeVisible();
+  await page.getByRole('button', { name: 'Lanjut' }).click();
+  await expect(page.getByRole('img', { name: 'Halaman 3 dari 4' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('img', { name: 'Halaman 2 dari 4' })).toBeVisible();
+  await expect(page).toHaveURL(/\/kenalan$/);
+  await page.goBack();
+  await expect(page.getByRole('img', { name: 'Halaman 1 dari 4' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /Menu warung/ })).toBeVisible();
+  await expect(page).toHaveURL(/\/kenalan$/);
+
+  await page.getByRole('button', { name: 'Lewati' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByRole('button', { name: 'Daftar Baru' }).click();
+  await expect(page).toHaveURL(/\/daftar$/);
+  const form = screen(page, 'RegisterScreen');
+  await form.getByTestId('isian Nama lengkap').fill('Sari Wulandari');
+  await form.getByTestId('isian Nomor HP WhatsApp').fill('0813 5550 9876');
+  await form.getByTestId('isian Email').fill('sari@contoh.test');
+  await form.getByTestId('isian Password').fill('rahasia123');
+  await form.getByText('Saya setuju dengan').click();
+  await form.getByRole('button', { name: 'Daftar' }).click();
+  await expect(form.getByRole('heading', { name: 'Cek Emailmu' })).toBeVisible();
+
+  // Back on the code step is the step's own back: the form again, as it was typed.
+  await page.goBack();
+  await expect(form.getByRole('heading', { name: 'Daftar Akun Baru' })).toBeVisible();
+  await expect(form.getByTestId('isian Nama lengkap')).toHaveValue('Sari Wulandari');
+  await expect(page).toHaveURL(/\/daftar$/);
+  // On the form it leaves the page.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', { name: 'Masuk Pelanggan' })).toBeVisible();
+});
+
 for (const [kind, write] of [
   ['refuses the write', 'fail'],
   ['never answers the write', 'hang'],
