@@ -28,6 +28,7 @@ import { useShown } from '../shared/use_shown';
 import { reachText, storeSwitchStatus } from './admin_rules';
 import { StoreHoursCard } from './cashier_settings';
 import { addStaff, manageStaff, resetCustomerPassword, StaffRow } from './staff_admin';
+import '../../design/page_layout.css';
 import './cashier_more_screen.css';
 
 // The "Lainnya" tab of cashiers and the owner: the store switch, the day's recap, hours and
@@ -222,9 +223,9 @@ export function CashierMoreScreen({ updateTile }: CashierMoreScreenProps = {}) {
   ];
 
   return (
-    <div class="more-screen">
+    <div class="screen-frame more-screen">
       <AppRefresh onRefresh={refresher(actions)}>
-        <div class="more-screen__column">{revealAll(entries)}</div>
+        <div class="pull-column more-screen__column">{revealAll(entries)}</div>
       </AppRefresh>
     </div>
   );

@@ -43,6 +43,7 @@ import {
   vehicleLine,
 } from './cashier_text';
 import { showReceipt } from './receipt_sheet';
+import '../../design/page_layout.css';
 import './cashier_order_detail_screen.css';
 
 // One order on the cashier's desk, with its next step: accept or reject, start preparing, assign a
@@ -73,9 +74,9 @@ export function CashierOrderDetailScreen({ orderId }: { orderId: string }) {
 function NotFound({ orderId }: { orderId: string }) {
   const router = useRouter();
   return (
-    <div class="cashier-detail">
+    <div class="screen-frame cashier-detail">
       {appHeader(title)}
-      <div class="cashier-detail__empty">
+      <div class="screen-fill cashier-detail__empty">
         <EmptyState
           icon="orders"
           title="Pesanan tidak ditemukan"
@@ -342,7 +343,7 @@ function OrderDetail({ order }: { order: Order }) {
   ];
 
   return (
-    <div class="cashier-detail">
+    <div class="screen-frame cashier-detail">
       {appHeader(`Order #${order.id}`, { subtitle: tanggalJam(order.createdAt) })}
       <StaleBody>
         <AppRefresh onRefresh={orderRefresher(actions, order.id)}>

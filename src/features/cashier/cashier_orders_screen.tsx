@@ -17,6 +17,7 @@ import { staffStatusLabel } from '../shared/staff_status';
 import { useShown } from '../shared/use_shown';
 import { OrderPayChip, OrderStatusChip, RefundChip, showRejectSheet } from './cashier_common';
 import { statusTabs, tabLists, tabText } from './cashier_text';
+import '../../design/page_layout.css';
 import './cashier_orders_screen.css';
 
 // The cashier's first tab: every order of the desk in four status tabs. A new order can be
@@ -124,7 +125,7 @@ export function CashierOrdersScreen() {
     }
     return (
       <AppRefresh onRefresh={refresher(actions)}>
-        <div class="cashier-orders__list">
+        <div class="pull-column cashier-orders__list">
           {shownList.map((order, i) => (
             <Reveal key={order.id} index={cardStagger(i)} offset={14}>
               <OrderCard
@@ -142,7 +143,7 @@ export function CashierOrdersScreen() {
   };
 
   return (
-    <div class="cashier-orders">
+    <div class="screen-frame cashier-orders">
       <div class="cashier-orders__top">
         <div class="cashier-orders__header">
           <BrandLogo asset={brandAssets.mark.asset} width={36} semanticLabel="Orvella" />

@@ -25,6 +25,7 @@ import { StaleBody } from '../shared/load_gate';
 import { useShown } from '../shared/use_shown';
 import { ChoicePill, OrderStatusChip, RefundChip, SheetBody } from './cashier_common';
 import { dayAfter, dayBefore, dayLabel, historyPayChip, linesSummary } from './cashier_text';
+import '../../design/page_layout.css';
 import './day_history_screen.css';
 
 // The day's turnover and its closed orders, one WIB day at a time. The data is fetched for each
@@ -124,7 +125,7 @@ export function DayHistoryScreen() {
   }
 
   return (
-    <div class="day-history">
+    <div class="screen-frame day-history">
       {appHeader('Riwayat & Omzet', { subtitle: 'Pesanan delivery per hari' })}
       <StaleBody>
         <div class="day-history__column">
@@ -202,7 +203,7 @@ function DayContent({ history, filter, onFilter, onRefresh, onOpen }: DayContent
 
   return (
     <AppRefresh onRefresh={onRefresh}>
-      <div class="day-history__list">
+      <div class="pull-column day-history__list">
         <SummaryCard recap={history.recap} />
         <div class="day-history__pills">
           {pills.map(([f, name, n]) => (

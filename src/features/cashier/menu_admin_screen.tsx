@@ -17,6 +17,7 @@ import { LoadGate, refresher } from '../shared/load_gate';
 import { useShown } from '../shared/use_shown';
 import { menuAdminView, menuCountCaption, menuStatusLine } from './admin_rules';
 import { ChoicePill } from './cashier_common';
+import '../../design/page_layout.css';
 import './menu_admin_screen.css';
 
 // The menu tab: every item with a category filter, a switch per item for sold out, and the way
@@ -70,7 +71,7 @@ export function MenuAdminScreen() {
     }
     return (
       <AppRefresh onRefresh={refresh}>
-        <div class="menu-admin__list">
+        <div class="pull-column menu-admin__list">
           {view.shown.map((item, i) => (
             <Reveal key={item.id} index={i < 8 ? i : 0} offset={14}>
               <MenuRow
@@ -87,7 +88,7 @@ export function MenuAdminScreen() {
   };
 
   return (
-    <div class="menu-admin">
+    <div class="screen-frame menu-admin">
       <div class="menu-admin__head">
         <div class="menu-admin__titles">
           <h1 class="menu-admin__title t-title">Kelola Menu</h1>

@@ -27,6 +27,7 @@ import {
   saveErrorSlot,
 } from './admin_rules';
 import { ChoicePill } from './cashier_common';
+import '../../design/page_layout.css';
 import './menu_edit_screen.css';
 
 // The form that adds a menu item or changes one, with its option groups, and deletes it. The
@@ -189,9 +190,9 @@ export function MenuEditScreen({ itemId }: { itemId: string | null }) {
   if (isEdit && held === null) {
     if (load !== LoadStatus.ready) return <LoadScaffold title="Ubah Menu" hasData={false} />;
     return (
-      <div class="menu-edit">
+      <div class="screen-frame menu-edit">
         {appHeader('Ubah Menu')}
-        <div class="menu-edit__empty">
+        <div class="screen-fill menu-edit__empty">
           <EmptyState
             icon="menu"
             title="Menu tidak ditemukan"
@@ -356,7 +357,7 @@ export function MenuEditScreen({ itemId }: { itemId: string | null }) {
   }
 
   return (
-    <div class="menu-edit">
+    <div class="screen-frame menu-edit">
       {appHeader(isEdit ? 'Ubah Menu' : 'Tambah Menu')}
       <div class="menu-edit__scroll">
         <div class="menu-edit__list">{revealAll(entries)}</div>

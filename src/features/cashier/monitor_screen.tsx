@@ -25,6 +25,7 @@ import {
   tasksNote,
   vehicleLine,
 } from './cashier_text';
+import '../../design/page_layout.css';
 import './monitor_screen.css';
 
 // The cashier's "Pantau" tab: every delivery under way on the drawn map, a card per delivery with
@@ -121,7 +122,7 @@ export function MonitorScreen() {
         </div>
         <Divider />
         <AppRefresh onRefresh={refresher(actions)}>
-          <div class="monitor__list">{revealAll(children)}</div>
+          <div class="pull-column monitor__list">{revealAll(children)}</div>
         </AppRefresh>
       </>
     );
@@ -129,7 +130,7 @@ export function MonitorScreen() {
 
   return (
     <KeepScreenOn>
-      <div class="monitor">
+      <div class="screen-frame monitor">
         <div class="monitor__header">
           <div class="monitor__titles">
             <h1 class="t-title t-ellipsis">Pantau Kurir</h1>

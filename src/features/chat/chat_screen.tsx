@@ -25,6 +25,7 @@ import {
 import { trimWhiteSpace } from '../../domain/text';
 import { LoadGate, LoadScaffold, StaleBody } from '../shared/load_gate';
 import { useShown } from '../shared/use_shown';
+import '../../design/page_layout.css';
 import './chat_screen.css';
 
 // The chat of one order on one channel, for every role: who may read and write it, the thread
@@ -407,9 +408,9 @@ export function ChatScreen({ orderId, channel, openTips }: ChatScreenProps) {
   };
 
   const missing = (heading: string, message: string) => (
-    <div class="chat-page">
+    <div class="screen-frame chat-page">
       {appHeader(title)}
-      <div class="chat-page__fill">
+      <div class="screen-fill chat-page__fill">
         <EmptyState
           icon="chat"
           title={heading}
@@ -442,7 +443,7 @@ export function ChatScreen({ orderId, channel, openTips }: ChatScreenProps) {
   const list = () => {
     if (thread.length === 0) {
       return (
-        <div class="chat-page__fill">
+        <div class="screen-fill chat-page__fill">
           <EmptyState
             icon="chat"
             title="Belum ada pesan"
@@ -525,7 +526,7 @@ export function ChatScreen({ orderId, channel, openTips }: ChatScreenProps) {
   };
 
   return (
-    <div class="chat-page">
+    <div class="screen-frame chat-page">
       {appHeader(short(counterpart), { subtitle: `Order #${order.id}` })}
       <StaleBody>
         <div class="chat-page__list">

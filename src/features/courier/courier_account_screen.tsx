@@ -12,6 +12,7 @@ import { confirmDialog, showAppSheet, showAppSnack } from '../../design/overlays
 import { palette } from '../../design/tokens';
 import { useShown } from '../shared/use_shown';
 import { courierOf, NoCourierSession } from './courier_components';
+import '../../design/page_layout.css';
 import './courier_account_screen.css';
 
 // The courier's account tab: who is signed in, the vehicle, the online switch, a short help,
@@ -78,7 +79,7 @@ export function CourierAccountScreen({ updateTile }: CourierAccountScreenProps =
   };
 
   return (
-    <div class="courier-account">
+    <div class="screen-frame courier-account">
       {appHeader('Akun', { showBack: false })}
       <div class="courier-account__list">
         {revealAll([

@@ -35,6 +35,7 @@ import { OneOrderGate, remainingM, useOrderOpening } from '../shared/one_order_g
 import { useShown } from '../shared/use_shown';
 import { ProofBlock, showLocationExplainer } from './proof_block';
 import { type ProofDraft, ProofPlace, proofDraftsProvider, useProofDraft } from './proof_capture';
+import '../../design/page_layout.css';
 import './delivery_screen.css';
 
 // "Mode Kurir": one order from the pick-up at the shop to the proof at the door. One action runs
@@ -101,9 +102,9 @@ export function DeliveryScreen({ orderId }: { orderId: string }) {
 function Missing({ orderId, known, onBack }: { orderId: string; known: boolean; onBack: () => void }) {
   const router = useRouter();
   return (
-    <div class="delivery">
+    <div class="screen-frame delivery">
       {appHeader(title, { onBack })}
-      <div class="delivery__empty">
+      <div class="screen-fill delivery__empty">
         {known ? (
           <EmptyState
             icon="package"
@@ -361,7 +362,7 @@ function DeliveryPage({ order, me, onBack }: { order: Order; me: AppUser; onBack
   const pill = completed ? 'Sudah sampai' : `${km(m)} \u2022 ${etaMinutes(m)} menit`;
 
   return (
-    <div class="delivery">
+    <div class="screen-frame delivery">
       {appHeader(title, {
         subtitle: `Order #${id}`,
         onBack,
@@ -373,7 +374,7 @@ function DeliveryPage({ order, me, onBack }: { order: Order; me: AppUser; onBack
       })}
       <StaleBody>
         <AppRefresh onRefresh={orderRefresher(actions, id)}>
-          <div class="delivery__scroll">
+          <div class="pull-column delivery__scroll">
             {revealAll([
               <div key="map" class="delivery__map">
                 <SketchMap

@@ -12,6 +12,7 @@ import { palette } from '../../design/tokens';
 import { type Order, OrderStatus, PaymentMethod } from '../../domain/models';
 import { meterOrKm } from '../shared/meter_or_km';
 import { OneOrderGate } from '../shared/one_order_gate';
+import '../../design/page_layout.css';
 import './proof_done_screen.css';
 
 // "Bukti Antar": the courier's confirmation that a delivery is finished and its proof reached the
@@ -51,9 +52,9 @@ export function ProofDoneScreen({ orderId }: { orderId: string }) {
           message = `Bukti antar ${orderId} hanya bisa dilihat kurirnya.`;
         }
         return (
-          <div class="proof-done">
+          <div class="screen-frame proof-done">
             {appHeader(title, { onBack: toTasks })}
-            <div class="proof-done__empty">
+            <div class="screen-fill proof-done__empty">
               <EmptyState
                 icon="photo"
                 title={heading}
@@ -80,7 +81,7 @@ function ProofPage({ order, toTasks }: { order: Order; toTasks: () => void }) {
     ['Jarak foto dari titik antar', distance ?? '-'],
   ];
   return (
-    <div class="proof-done">
+    <div class="screen-frame proof-done">
       {appHeader(title, { subtitle: `Order #${order.id}`, onBack: toTasks })}
       <div class="proof-done__scroll">
         {revealAll([

@@ -14,6 +14,7 @@ import { type CourierRecap, type Order, PaymentMethod } from '../../domain/model
 import { completedOn, courierRecapOf } from '../../domain/recap';
 import { LoadGate, refresher } from '../shared/load_gate';
 import { courierOf, NoCourierSession } from './courier_components';
+import '../../design/page_layout.css';
 import './recap_screen.css';
 
 // The courier's day (the WIB day of the phone's clock): deliveries, distance, the cash to hand in,
@@ -47,13 +48,13 @@ export function RecapScreen() {
   let body: ComponentChildren;
   if (load !== ScreenLoad.content) {
     body = (
-      <div class="recap-screen__fill">
+      <div class="screen-fill recap-screen__fill">
         <LoadGate hasData={hasData} count={4} builder={() => null} />
       </div>
     );
   } else if (list.length === 0 && recap.deliveries === 0) {
     body = (
-      <div class="recap-screen__fill">
+      <div class="screen-fill recap-screen__fill">
         <EmptyState
           icon="recap"
           title="Belum ada antaran hari ini"
@@ -92,9 +93,9 @@ export function RecapScreen() {
   }
 
   return (
-    <div class="recap-screen">
+    <div class="screen-frame recap-screen">
       <AppRefresh onRefresh={refresher(actions)}>
-        <div class="recap-screen__column">
+        <div class="pull-column recap-screen__column">
           <div class="recap-screen__header">
             <h1 class="t-title">Rekap Hari Ini</h1>
             <div class="t-label-muted t-ellipsis">{`${hariTanggal(today)} \u00b7 ${me.name}`}</div>

@@ -23,6 +23,7 @@ import {
   NoCourierSession,
   OrderCardHead,
 } from './courier_components';
+import '../../design/page_layout.css';
 import './tasks_screen.css';
 
 // The courier's home tab: the greeting with the online switch, then the orders under way and the
@@ -93,13 +94,13 @@ export function TasksScreen() {
   let body: ComponentChildren;
   if (load !== ScreenLoad.content) {
     body = (
-      <div class="tasks-screen__fill">
+      <div class="screen-fill tasks-screen__fill">
         <LoadGate hasData={hasData} count={4} builder={() => null} />
       </div>
     );
   } else if (nothingToDo) {
     body = (
-      <div class="tasks-screen__fill">
+      <div class="screen-fill tasks-screen__fill">
         {online ? (
           <EmptyState
             icon="package"
@@ -147,9 +148,9 @@ export function TasksScreen() {
   }
 
   return (
-    <div class="tasks-screen">
+    <div class="screen-frame tasks-screen">
       <AppRefresh onRefresh={refresher(actions)}>
-        <div class="tasks-screen__column">
+        <div class="pull-column tasks-screen__column">
           <Header
             user={me}
             online={online}

@@ -29,6 +29,7 @@ import { type DeliveryZone, zoneFor } from '../../domain/pricing';
 import { trimWhiteSpace } from '../../domain/text';
 import { useShown } from '../shared/use_shown';
 import { closePage, focusField } from './screen_life';
+import '../../design/page_layout.css';
 import './order_parts.css';
 import './address_screen.css';
 
@@ -264,7 +265,7 @@ export function AddressScreen() {
   );
 
   return (
-    <div class="order-page address-page">
+    <div class="screen-frame order-page address-page">
       {appHeader('Atur Titik Antar')}
       <div class="order-page__scroll">
         <div class="order-page__list">{revealAll(sections)}</div>

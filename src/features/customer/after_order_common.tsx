@@ -13,6 +13,7 @@ import type { AppTone } from '../../design/tokens';
 import { type Order, type OrderLine, OrderStatus, PaymentMethod } from '../../domain/models';
 import { customerStatusLabel } from '../../domain/order_flow';
 import { useShown } from '../shared/use_shown';
+import '../../design/page_layout.css';
 import './after_order_common.css';
 
 // What the customer's screens share once an order is placed: its payment and status texts, the
@@ -258,9 +259,9 @@ export interface CustomerOrderNotFoundProps {
 export function CustomerOrderNotFound({ title, message, actionLabel, onBack }: CustomerOrderNotFoundProps) {
   const router = useRouter();
   return (
-    <div class="ao-page">
+    <div class="screen-frame ao-page">
       {appHeader(title, onBack ? { onBack } : {})}
-      <div class="ao-page__fill">
+      <div class="screen-fill ao-page__fill">
         <EmptyState
           icon="orders"
           title="Pesanan tidak ditemukan"

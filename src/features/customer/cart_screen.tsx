@@ -18,6 +18,7 @@ import type { CartLine } from '../../domain/models';
 import { trimWhiteSpace } from '../../domain/text';
 import { availableNow, CartPricePreview, orderBlocker, ZoneChip } from './order_parts';
 import { homeTab } from './screen_life';
+import '../../design/page_layout.css';
 import './order_parts.css';
 import './cart_screen.css';
 
@@ -72,9 +73,9 @@ export function CartScreen() {
 
   if (state.cart.length === 0) {
     return (
-      <div class="order-page cart-page">
+      <div class="screen-frame order-page cart-page">
         {appHeader('Keranjang')}
-        <div class="order-page__fill">
+        <div class="screen-fill order-page__fill">
           <EmptyState
             icon="cart"
             title="Keranjangmu masih kosong"
@@ -144,7 +145,7 @@ export function CartScreen() {
   ];
 
   return (
-    <div class="order-page cart-page">
+    <div class="screen-frame order-page cart-page">
       {appHeader('Keranjang', { subtitle: `${state.cartCount} item` })}
       <div class="order-page__scroll">
         <div class="order-page__list">{revealAll(sections)}</div>

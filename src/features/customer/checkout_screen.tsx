@@ -18,6 +18,7 @@ import { useShown } from '../shared/use_shown';
 import { CartPricePreview, orderBlocker, orderTotal } from './order_parts';
 import { showRewardPicker } from './rewards_card';
 import { homeTab } from './screen_life';
+import '../../design/page_layout.css';
 import './order_parts.css';
 import './checkout_screen.css';
 
@@ -107,7 +108,8 @@ export function CheckoutScreen({ openRewardPicker = showRewardPicker }: Checkout
       );
     }
   }
-  if (address === undefined || zone === undefined) return <div class="order-page checkout-page" />;
+  if (address === undefined || zone === undefined)
+    return <div class="screen-frame order-page checkout-page" />;
 
   const qrisEffective = state.qrisOn && method === PaymentMethod.qris;
   const card = state.stamps;
@@ -228,7 +230,7 @@ export function CheckoutScreen({ openRewardPicker = showRewardPicker }: Checkout
   );
 
   return (
-    <div class="order-page checkout-page">
+    <div class="screen-frame order-page checkout-page">
       {appHeader('Rincian Pembayaran', { subtitle: checkoutSubtitle })}
       <div class="order-page__scroll">
         <div class="order-page__list">{revealAll(sections)}</div>
@@ -250,9 +252,9 @@ interface CheckoutEmptyProps {
 
 function CheckoutEmpty({ title, message, actionLabel, onAction }: CheckoutEmptyProps) {
   return (
-    <div class="order-page checkout-page">
+    <div class="screen-frame order-page checkout-page">
       {appHeader('Rincian Pembayaran')}
-      <div class="order-page__fill">
+      <div class="screen-fill order-page__fill">
         <EmptyState
           icon="cart"
           title={title}

@@ -24,6 +24,7 @@ import { LoadGate, refresher } from '../shared/load_gate';
 import { MenuOptionPicker } from './menu_option_picker';
 import { defaultClosedText, ZoneChip } from './order_parts';
 import { onRedeemTap, RewardsCard } from './rewards_card';
+import '../../design/page_layout.css';
 import './order_parts.css';
 import './home_screen.css';
 
@@ -71,7 +72,7 @@ export function HomeScreen({ stampCard = <RewardsCard onRedeem={onRedeemTap} /> 
   const hasMenu = useAppState((s) => s.menu.length > 0);
   const [selected, setSelected] = useState<string | undefined>(undefined);
   return (
-    <div class="home-tab">
+    <div class="screen-frame home-tab">
       <div class="home-tab__body">
         <LoadGate
           hasData={hasMenu}
@@ -110,11 +111,11 @@ function HomeContent({ selected, onSelect, stampCard }: HomeContentProps) {
 
   return (
     <AppRefresh onRefresh={refresher(actions)} class="home-tab__refresh">
-      <div class="home-tab__content">
+      <div class="pull-column home-tab__content">
         <Header state={state} stampCard={stampCard} />
         <CategoryBar categories={state.categories} selected={selected} onSelect={onSelect} />
         {rows.length === 0 ? (
-          <div class="home-tab__empty">
+          <div class="screen-fill home-tab__empty">
             <EmptyState
               icon="menu"
               title="Belum ada menu di kategori ini"

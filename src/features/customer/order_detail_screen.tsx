@@ -30,6 +30,7 @@ import {
 } from './after_order_common';
 import { detailTipOpeners, type TipOpeners } from './order_detail_tips';
 import { courierRide, TipList } from './tip_sheet';
+import '../../design/page_layout.css';
 import './order_detail_screen.css';
 
 // One of the customer's own orders in full: status and times, why it ended, refund and stamp
@@ -98,7 +99,7 @@ export function OrderDetailScreen({ orderId, tips = detailTipOpeners }: OrderDet
       );
     }
     return (
-      <div class="ao-page">
+      <div class="screen-frame ao-page">
         {appHeader(title, { subtitle: `Order #${order.id}` })}
         <div class="ao-page__body">
           <StaleBody>

@@ -20,6 +20,7 @@ import {
   reorderAndOpenCart,
   useReorderContext,
 } from './after_order_common';
+import '../../design/page_layout.css';
 import './orders_screen.css';
 
 // The customer's orders tab: the running orders first, the past ones under them. A tap opens
@@ -234,7 +235,7 @@ export function OrdersScreen() {
   };
 
   return (
-    <div class="orders-screen">
+    <div class="screen-frame orders-screen">
       <h1 class="orders-screen__title t-title">Pesanan</h1>
       <div class="orders-screen__body">
         <LoadGate hasData={orders.length > 0} count={4} builder={content} />

@@ -20,6 +20,7 @@ import { OneOrderGate, useOrderOpening } from '../shared/one_order_gate';
 import { useShown } from '../shared/use_shown';
 import { CustomerOrderNotFound } from './after_order_common';
 import { openPayPage, QrPreview, qrSeedOf } from './qr_preview';
+import '../../design/page_layout.css';
 import './pay_qris_screen.css';
 
 // The QRIS payment of one order: the QR, the exact amount, the time left, and the wait for the
@@ -222,9 +223,9 @@ export function PayQrisScreen({ orderId }: { orderId: string }) {
     if (order.status !== OrderStatus.awaitingPayment) {
       const look = closedLook(order);
       return (
-        <div class="ao-page">
+        <div class="screen-frame ao-page">
           {appHeader(title, { subtitle: `Order #${order.id}`, onBack: back })}
-          <div class="ao-page__fill">
+          <div class="screen-fill ao-page__fill">
             <EmptyState
               icon={look.toTracking ? 'ready' : 'qr'}
               title={look.title}
@@ -331,7 +332,7 @@ export function PayQrisScreen({ orderId }: { orderId: string }) {
       </div>,
     );
     return (
-      <div class="ao-page">
+      <div class="screen-frame ao-page">
         {appHeader(title, { subtitle: `Order #${order.id}`, onBack: back })}
         <div class="ao-page__body">
           <StaleBody>

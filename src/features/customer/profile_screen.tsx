@@ -30,6 +30,7 @@ import { legalTiles } from '../shared/legal_links';
 import { useShown } from '../shared/use_shown';
 import { InitialAvatar } from './after_order_common';
 import { onRedeemTap, RewardsCard } from './rewards_card';
+import '../../design/page_layout.css';
 import './order_parts.css';
 import './profile_screen.css';
 
@@ -75,7 +76,7 @@ export function ProfileScreen({ updateTile = null }: ProfileScreenProps = {}) {
   const user = state.session;
   if (user === undefined) {
     return (
-      <div class="profile-tab profile-tab--empty">
+      <div class="screen-frame profile-tab profile-tab--empty">
         <EmptyState
           icon="person"
           title="Kamu belum masuk"
@@ -197,7 +198,7 @@ export function ProfileScreen({ updateTile = null }: ProfileScreenProps = {}) {
   ];
 
   return (
-    <div class="profile-tab">
+    <div class="screen-frame profile-tab">
       <div class="profile-tab__list">{revealAll(entries)}</div>
       {deleting !== null ? (
         <DeleteAccountDialog

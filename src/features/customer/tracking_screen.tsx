@@ -34,6 +34,7 @@ import {
   StampsEarnedBanner,
 } from './after_order_common';
 import { courierRide, showTipSheet, TipList } from './tip_sheet';
+import '../../design/page_layout.css';
 import './tracking_screen.css';
 
 // The customer's live view of one order: the drawn map while it is under way, where it stands,
@@ -346,7 +347,7 @@ export function TrackingScreen({ orderId }: { orderId: string }) {
     }
 
     return (
-      <div class="ao-page tracking">
+      <div class="screen-frame ao-page tracking">
         {appHeader(title, { subtitle: `Order #${o.id}` })}
         {underWay ? (
           <div class="tracking__top">

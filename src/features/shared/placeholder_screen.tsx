@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { appHeader } from '../../design/header';
+import '../../design/page_layout.css';
 import './placeholder_screen.css';
 
 // Stands in for a screen whose own work has not landed yet: its name, what the route handed it,
@@ -23,7 +24,7 @@ export function PlaceholderScreen({
   children,
 }: PlaceholderScreenProps) {
   return (
-    <div class="placeholder-screen" data-screen={name} data-header={header ? '' : undefined}>
+    <div class="screen-frame placeholder-screen" data-screen={name} data-header={header ? '' : undefined}>
       {header ? appHeader(name) : null}
       <div class="placeholder-screen__body">
         <h2 class="placeholder-screen__name t-title">{name}</h2>
