@@ -1,5 +1,7 @@
 import { render } from 'preact';
 import { OrvellaApp } from './app/app';
+import { loadStackScreens, preloadScreen } from './app/first_screen';
+import { routerProvider } from './app/router';
 import { SetupProblemApp } from './app/setup_problem';
 import { lockPortraitOnPhones } from './core/orientation';
 import { readTestDevices } from './core/platform';
@@ -13,9 +15,9 @@ import { applyAppTheme } from './design/theme';
 import { updaterOverrides } from './features/update/update_io';
 
 // Start-up: the portrait lock, the server-address check, the store's first load started beside
-// the reading of the preferences, then the app under a provider scope bound to the server. A
-// build with an unusable address starts the one-screen setup-problem app instead and never
-// reaches the network.
+// the reading of the preferences, the code of the first page, then the app under a provider
+// scope bound to the server. A build with an unusable address starts the one-screen
+// setup-problem app instead and never reaches the network.
 
 async function main(): Promise<void> {
   const host = document.getElementById('app');
@@ -45,6 +47,9 @@ async function main(): Promise<void> {
   // needs none of them, and nothing reads them before the app renders below.
   container.read(appStateProvider);
   prefs = await DeviceAppPrefs.load();
+  const navigator = container.read(routerProvider);
+  if (!prefs.introSeen) preloadScreen(navigator, '/kenalan');
+  await loadStackScreens(navigator);
   render(
     <ProviderScope container={container}>
       <OrvellaApp />

@@ -4,10 +4,7 @@ import { appStateProvider } from '../data/app_store';
 import { provider } from '../data/providers';
 import { handleOverlayBack } from '../design/overlays';
 import { ChatChannel, LoadStatus, Role } from '../domain/models';
-import { ForgotScreen } from '../features/auth/forgot_screen';
 import { LoginScreen } from '../features/auth/login_screen';
-import { RegisterScreen } from '../features/auth/register_screen';
-import { IntroScreen } from '../features/intro/intro_screen';
 import { UpdateTile } from '../features/update/update_tile';
 import { _guard, homeOf, isAuthPath } from './guard';
 import {
@@ -76,9 +73,11 @@ class Area<M> {
   }
 }
 
-const authScreens = { IntroScreen, LoginScreen, RegisterScreen, ForgotScreen };
-// The sign-in pages are part of the start-up code: they are the first thing most starts show.
-const auth = new Area(async () => authScreens, authScreens);
+const loginScreens = { LoginScreen };
+// The login page is part of the start-up code: it is the first thing most starts show. The
+// intro, registration and reset pages load with their own code.
+const login = new Area(async () => loginScreens, loginScreens);
+const auth = new Area(() => import('./areas/auth').then((m) => m.authScreens));
 const customer = new Area(() => import('./areas/customer').then((m) => m.customerScreens));
 const courier = new Area(() => import('./areas/courier').then((m) => m.courierScreens));
 const cashier = new Area(() => import('./areas/cashier').then((m) => m.cashierScreens));
@@ -89,9 +88,9 @@ const chat = new Area(() =>
   ),
 );
 
-/** Loads the code of every role area, for tests that render without waiting. */
+/** Loads the code of every lazily loaded area, for tests that render without waiting. */
 export function loadAllAreas(): Promise<unknown> {
-  return Promise.all([customer.load(), courier.load(), cashier.load(), chat.load()]);
+  return Promise.all([auth.load(), customer.load(), courier.load(), cashier.load(), chat.load()]);
 }
 
 const id = (args: RouteArgs) => args.params.id ?? '';
@@ -108,17 +107,17 @@ export const routeTable: readonly RouteConfig<ScreenSpec>[] = [
   {
     path: '/login',
     style: 'push',
-    screen: auth.screen('LoginScreen', (m) => <m.LoginScreen role={Role.customer} />),
+    screen: login.screen('LoginScreen', (m) => <m.LoginScreen role={Role.customer} />),
   },
   {
     path: '/login/kurir',
     style: 'push',
-    screen: auth.screen('LoginScreen', (m) => <m.LoginScreen role={Role.courier} />),
+    screen: login.screen('LoginScreen', (m) => <m.LoginScreen role={Role.courier} />),
   },
   {
     path: '/login/kasir',
     style: 'push',
-    screen: auth.screen('LoginScreen', (m) => <m.LoginScreen role={Role.cashier} />),
+    screen: login.screen('LoginScreen', (m) => <m.LoginScreen role={Role.cashier} />),
   },
   { path: '/daftar', style: 'push', screen: auth.screen('RegisterScreen', (m) => <m.RegisterScreen />) },
   { path: '/lupa-password', style: 'push', screen: auth.screen('ForgotScreen', (m) => <m.ForgotScreen />) },

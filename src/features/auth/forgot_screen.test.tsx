@@ -6,7 +6,8 @@ import { useProviderContainer } from '../../data/provider_scope';
 import { resetOverlays } from '../../design/overlays';
 import { Outlet } from '../../domain/models';
 import { deferred, FakeActions, FakeRouter, renderWith, ticket } from './auth_test_kit';
-import { askCashierReset, ForgotScreen, shortCodeText } from './forgot_screen';
+import { askCashierReset } from './cashier_reset';
+import { ForgotScreen, shortCodeText } from './forgot_screen';
 
 afterEach(() => act(() => resetOverlays()));
 

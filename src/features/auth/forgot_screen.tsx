@@ -1,10 +1,8 @@
 import { useRef, useState } from 'preact/hooks';
-import { isValidPhone, normalizePhone } from '../../core/format';
-import { launcherProvider, startWhatsApp } from '../../core/launcher';
 import { useBackGuard, useRouter } from '../../core/nav';
 import type { CodeTicket } from '../../data/account';
 import type { CodeResult } from '../../data/app_actions';
-import { appStateProvider, useAppActions } from '../../data/app_store';
+import { useAppActions } from '../../data/app_store';
 import { useProviderContainer } from '../../data/provider_scope';
 import { AppButton } from '../../design/components';
 import { AppHeader } from '../../design/header';
@@ -12,11 +10,10 @@ import { type AppIconName, Icon } from '../../design/icons';
 import { Gap } from '../../design/layout';
 import { AppListGroup, AppListTile } from '../../design/lists';
 import { revealAll } from '../../design/motion';
-import { showAppSnack } from '../../design/overlays';
 import { AppTextField, useTextController } from '../../design/text_field';
 import { palette } from '../../design/tokens';
-import type { ProviderReader } from '../shared/google_token';
 import { useShown } from '../shared/use_shown';
+import { askCashierReset } from './cashier_reset';
 import { CodeStep, codeLength } from './code_step';
 import { dropFocus, focusField } from './form_focus';
 import './auth.css';
@@ -26,20 +23,6 @@ import './auth.css';
 
 export const shortCodeText = 'Isi kode 6 angka dari email dulu.';
 export const emailHint = 'nama@email.com';
-
-/**
- * Opens a WhatsApp chat with the outlet asking for a password reset; `typed` adds the user's
- * number when it is a valid phone number. Returns at once; failures come as snacks.
- */
-export function askCashierReset(scope: ProviderReader, typed = ''): void {
-  const launcher = scope.read(launcherProvider);
-  const outlet = scope.read(appStateProvider).getState().outlet;
-  const phonePart = isValidPhone(typed) ? ` Nomor HP saya ${normalizePhone(typed)}.` : '';
-  const message = `Halo ${outlet.name}, saya lupa password akun pelanggan.${phonePart} Mohon bantu atur ulang.`;
-  void startWhatsApp(launcher, outlet.phone, message, outlet.name).then((failure) => {
-    if (failure !== undefined) showAppSnack(failure);
-  });
-}
 
 function Badge({ icon }: { icon: AppIconName }) {
   return (

@@ -16,7 +16,7 @@ import { palette } from '../../design/tokens';
 import { LoadStatus, Role } from '../../domain/models';
 import { googleAvailable } from '../shared/google_token';
 import { useShown } from '../shared/use_shown';
-import { askCashierReset } from './forgot_screen';
+import { askCashierReset } from './cashier_reset';
 import { dropFocus, focusField } from './form_focus';
 import { GoogleButton } from './google_sign_in';
 import './auth.css';

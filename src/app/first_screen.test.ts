@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryAppPrefs } from '../core/preferences';
+import { frameKit } from './app_test_kit';
+import { loadStackScreens, preloadScreen } from './first_screen';
+import { StackNavigator } from './navigator';
+import { routerProvider, type ScreenSpec } from './router';
+
+const noArgs = { params: {}, query: {} };
+
+function topSpec(navigator: StackNavigator<ScreenSpec>): ScreenSpec {
+  const match = navigator.top.match;
+  if (match.kind !== 'page' || match.route.screen === undefined) throw new Error('no page on top');
+  return match.route.screen;
+}
+
+describe('the code of the first screens', () => {
+  it('a start on a page of a lazy area has its code before the first render; the login page has it already', async () => {
+    const onRegister = frameKit({ start: '/daftar' }).container.read(routerProvider);
+    expect(onRegister.location).toBe('/daftar');
+    expect(topSpec(onRegister).ready(noArgs)).toBeNull();
+    await loadStackScreens(onRegister);
+    expect(topSpec(onRegister).ready(noArgs)).not.toBeNull();
+
+    const onLogin = frameKit({ start: '/login/kasir' }).container.read(routerProvider);
+    expect(topSpec(onLogin).ready(noArgs)).not.toBeNull();
+  });
+
+  it('on a first run the intro, which follows the first load, starts loading at once', async () => {
+    const router = frameKit({ prefs: new MemoryAppPrefs({ introSeen: false }) }).container.read(
+      routerProvider,
+    );
+    const intro = router.match('/kenalan');
+    if (intro.kind !== 'page' || intro.route.screen === undefined) throw new Error('no intro route');
+    preloadScreen(router, '/kenalan');
+    await intro.route.screen.load();
+    expect(intro.route.screen.ready(noArgs)).not.toBeNull();
+  });
+
+  it('a screen whose code does not come still lets the app start', async () => {
+    let tries = 0;
+    const broken: ScreenSpec = {
+      name: 'Broken',
+      ready: () => null,
+      load: () => {
+        tries += 1;
+        return Promise.reject(new Error('chunk not found'));
+      },
+    };
+    const navigator = new StackNavigator<ScreenSpec>({
+      routes: [{ path: '/x', style: 'push', screen: broken }],
+      initialLocation: '/x',
+    });
+    await expect(loadStackScreens(navigator)).resolves.toBeUndefined();
+    preloadScreen(navigator, '/x');
+    await Promise.resolve();
+    expect(tries).toBe(2);
+  });
+});
