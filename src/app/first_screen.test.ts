@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAppPrefs } from '../core/preferences';
-import { frameKit } from './app_test_kit';
+import { Role } from '../domain/models';
+import { frameKit, signedIn } from './app_test_kit';
 import { loadStackScreens, preloadScreen } from './first_screen';
 import { StackNavigator } from './navigator';
-import { routerProvider, type ScreenSpec } from './router';
+import { roleShells, routerProvider, type ScreenSpec } from './router';
 
 const noArgs = { params: {}, query: {} };
 
@@ -23,6 +24,18 @@ describe('the code of the first screens', () => {
 
     const onLogin = frameKit({ start: '/login/kasir' }).container.read(routerProvider);
     expect(topSpec(onLogin).ready(noArgs)).not.toBeNull();
+  });
+
+  it('a start inside a role shell has the shell code and its tabs', async () => {
+    const router = frameKit({ start: '/k/rekap', state: signedIn(Role.courier) }).container.read(
+      routerProvider,
+    );
+    const match = router.top.match;
+    if (match.kind !== 'shell') throw new Error('no shell on top');
+    expect(roleShells.current).toBeNull();
+    await loadStackScreens(router);
+    expect(roleShells.current).not.toBeNull();
+    expect(match.shell.branches.map((b) => b.screen.ready(noArgs) !== null)).toEqual([true, true, true]);
   });
 
   it('on a first run the intro, which follows the first load, starts loading at once', async () => {

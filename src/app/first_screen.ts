@@ -1,8 +1,8 @@
 import type { Match, StackNavigator } from './navigator';
-import type { ScreenSpec } from './router';
+import { roleShells, type ScreenSpec } from './router';
 
 // Start-up never draws a page that is still waiting for its code: the screens of the first
-// stack are loaded before the first render, and on a first run the intro, which the guard opens
+// stack (and the role shell's code when one is on it) are loaded before the first render, and on a first run the intro, which the guard opens
 // as soon as the first load is over, starts loading at once.
 
 function screensOf(match: Match<ScreenSpec>): readonly ScreenSpec[] {
@@ -17,7 +17,10 @@ function screensOf(match: Match<ScreenSpec>): readonly ScreenSpec[] {
  */
 export async function loadStackScreens(navigator: StackNavigator<ScreenSpec>): Promise<void> {
   const specs = navigator.stack.flatMap((entry) => screensOf(entry.match));
-  await Promise.all(specs.map((spec) => spec.load().catch(() => undefined)));
+  const shells = navigator.stack.some((entry) => entry.match.kind === 'shell') ? [roleShells.load()] : [];
+  await Promise.all(
+    [...specs.map((spec) => spec.load()), ...shells].map((load) => load.catch(() => undefined)),
+  );
 }
 
 /** Starts loading the code of the screen at `location`, without waiting or failing. */

@@ -88,9 +88,19 @@ const chat = new Area(() =>
   ),
 );
 
+// The role shells with the new-order alarm, loaded with the first signed-in page.
+export const roleShells = new Area(() => import('./role_shell'));
+
 /** Loads the code of every lazily loaded area, for tests that render without waiting. */
 export function loadAllAreas(): Promise<unknown> {
-  return Promise.all([auth.load(), customer.load(), courier.load(), cashier.load(), chat.load()]);
+  return Promise.all([
+    auth.load(),
+    roleShells.load(),
+    customer.load(),
+    courier.load(),
+    cashier.load(),
+    chat.load(),
+  ]);
 }
 
 const id = (args: RouteArgs) => args.params.id ?? '';

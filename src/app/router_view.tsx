@@ -8,8 +8,8 @@ import { LoadProblemView } from '../design/load_states';
 import { type AppPage, AppPageStack } from '../design/page_routes';
 import { Role } from '../domain/models';
 import type { StackEntry } from './navigator';
-import { RoleShell, RoleTabs, type ShellHandle } from './role_shell';
-import { type AppNavigator, type RouteArgs, type ScreenSpec, shellRoles } from './router';
+import type { ShellHandle } from './role_shell';
+import { type AppNavigator, type RouteArgs, roleShells, type ScreenSpec, shellRoles } from './router';
 import './router_view.css';
 
 // Draws the navigator's stack: each entry as a page of the root navigator, a shell entry as its
@@ -51,9 +51,20 @@ export function NotFoundPage({ onHome }: { onHome: () => void }) {
   );
 }
 
-function ShellView({ entry, navigator }: { entry: StackEntry<ScreenSpec>; navigator: AppNavigator }) {
+type ShellCode = NonNullable<typeof roleShells.current>;
+
+function ShellFrame({
+  code,
+  entry,
+  navigator,
+}: {
+  code: ShellCode;
+  entry: StackEntry<ScreenSpec>;
+  navigator: AppNavigator;
+}) {
   const match = entry.match;
   if (match.kind !== 'shell') return null;
+  const { RoleShell, RoleTabs } = code;
   const role = shellRoles[match.shell.shell] ?? Role.customer;
   const shell: ShellHandle = {
     index: entry.branch,
@@ -65,6 +76,22 @@ function ShellView({ entry, navigator }: { entry: StackEntry<ScreenSpec>; naviga
       <RoleTabs shell={shell} pages={pages} />
     </RoleShell>
   );
+}
+
+/** A role shell, once the shells' code is in; until then the page waits as a screen's does. */
+function ShellView({ entry, navigator }: { entry: StackEntry<ScreenSpec>; navigator: AppNavigator }) {
+  const spec = useMemo<ScreenSpec>(
+    () => ({
+      name: 'RoleShell',
+      ready: () => {
+        const code = roleShells.current;
+        return code === null ? null : <ShellFrame code={code} entry={entry} navigator={navigator} />;
+      },
+      load: () => roleShells.load().then(() => undefined),
+    }),
+    [entry, navigator],
+  );
+  return <ScreenHost spec={spec} args={noArgs} />;
 }
 
 function EntryView({
