@@ -1,5 +1,9 @@
 import { cleanup } from '@testing-library/preact';
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { loadMoreIcons } from './design/icons';
+
+// In the app every screen outside the start-up code comes with all the icons; so do the tests'.
+beforeAll(() => loadMoreIcons());
 
 afterEach(() => {
   cleanup();

@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { appPrefsProvider } from '../core/preferences';
 import { appStateProvider } from '../data/app_store';
 import { provider } from '../data/providers';
+import { loadMoreIcons } from '../design/icons';
 import { handleOverlayBack } from '../design/overlays';
 import { ChatChannel, LoadStatus, Role } from '../domain/models';
 import { LoginScreen } from '../features/auth/login_screen';
@@ -73,23 +74,30 @@ class Area<M> {
   }
 }
 
+/** An area's code together with the icons its screens draw, so that none of them shows late. */
+function withIcons<M>(code: Promise<M>): Promise<M> {
+  return Promise.all([code, loadMoreIcons()]).then(([m]) => m);
+}
+
 const loginScreens = { LoginScreen };
 // The login page is part of the start-up code: it is the first thing most starts show. The
 // intro, registration and reset pages load with their own code.
 const login = new Area(async () => loginScreens, loginScreens);
-const auth = new Area(() => import('./areas/auth').then((m) => m.authScreens));
-const customer = new Area(() => import('./areas/customer').then((m) => m.customerScreens));
-const courier = new Area(() => import('./areas/courier').then((m) => m.courierScreens));
-const cashier = new Area(() => import('./areas/cashier').then((m) => m.cashierScreens));
+const auth = new Area(() => withIcons(import('./areas/auth')).then((m) => m.authScreens));
+const customer = new Area(() => withIcons(import('./areas/customer')).then((m) => m.customerScreens));
+const courier = new Area(() => withIcons(import('./areas/courier')).then((m) => m.courierScreens));
+const cashier = new Area(() => withIcons(import('./areas/cashier')).then((m) => m.cashierScreens));
 // The chat offers the customer's tip sheet, which belongs to the customer's code.
 const chat = new Area(() =>
-  Promise.all([import('../features/chat/chat_screen'), import('../features/customer/tip_sheet')]).then(
-    ([screen, tips]) => ({ ChatScreen: screen.ChatScreen, showTipSheet: tips.showTipSheet }),
-  ),
+  Promise.all([
+    import('../features/chat/chat_screen'),
+    import('../features/customer/tip_sheet'),
+    loadMoreIcons(),
+  ]).then(([screen, tips]) => ({ ChatScreen: screen.ChatScreen, showTipSheet: tips.showTipSheet })),
 );
 
 // The role shells with the new-order alarm, loaded with the first signed-in page.
-export const roleShells = new Area(() => import('./role_shell'));
+export const roleShells = new Area(() => withIcons(import('./role_shell')));
 
 /** Loads the code of every lazily loaded area, for tests that render without waiting. */
 export function loadAllAreas(): Promise<unknown> {

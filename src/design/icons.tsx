@@ -1,13 +1,5 @@
 import {
   ArrowLeft,
-  ArrowRight,
-  Banknote,
-  BellOff,
-  BellRing,
-  Bike,
-  CalendarDays,
-  Camera,
-  ChartColumn,
   Check,
   ChevronDown,
   ChevronRight,
@@ -15,86 +7,38 @@ import {
   CircleExclamationPoint,
   Clock,
   CloudDownload,
-  Coffee,
   Download,
-  Ellipsis,
-  ExternalLink,
   Eye,
   EyeOff,
-  FileText,
-  Flag,
-  Gift,
-  HandCoins,
-  History,
-  House,
-  Image,
   Info,
-  KeyRound,
   Link,
-  LocateFixed,
-  Lock,
-  LogOut,
-  Mail,
-  Map as MapIcon,
-  MapPin,
-  MessageCircle,
-  Minus,
-  Navigation,
-  Package,
-  Pencil,
-  Phone,
-  Plus,
-  Printer,
-  QrCode,
-  ReceiptText,
   RefreshCw,
-  Search,
-  SendHorizontal,
-  Settings,
   ShieldCheck,
-  ShoppingBag,
-  Stamp,
-  Star,
-  StickyNote,
-  Store,
-  Trash,
   TriangleExclamationPoint,
-  Undo2,
-  User,
-  Users,
-  UtensilsCrossed,
-  Wallet,
   WifiOff,
   X,
 } from 'lucide-preact';
+import type { FunctionComponent } from 'preact';
+import { useEffect, useReducer } from 'preact/hooks';
+import type { moreIcons } from './icons_more';
 
 /**
  * The app's one icon map, named by meaning. A meaning always draws the same glyph, so a screen
- * asks for `check` or `courier` and never picks a glyph of its own.
+ * asks for `check` or `courier` and never picks a glyph of its own. The start-up code carries
+ * the icons its screens draw; the rest come with the code of the areas (`loadMoreIcons`).
  */
-export const AppIcon = {
+const startIcons = {
   // navigation and controls
   back: ArrowLeft,
-  next: ArrowRight,
   chevron: ChevronRight,
   chevronDown: ChevronDown,
   close: X,
   show: Eye,
   hide: EyeOff,
-  plus: Plus,
-  minus: Minus,
-  trash: Trash,
   check: Check,
-  edit: Pencil,
-  search: Search,
-  more: Ellipsis,
-  external: ExternalLink,
   refresh: RefreshCw,
   download: Download,
   update: CloudDownload,
-  send: SendHorizontal,
-  logout: LogOut,
-  settings: Settings,
   // states and notices
   alert: CircleExclamationPoint,
   warning: TriangleExclamationPoint,
@@ -102,52 +46,32 @@ export const AppIcon = {
   offline: WifiOff,
   ready: CircleCheck,
   shield: ShieldCheck,
-  lock: Lock,
-  key: KeyRound,
   // shop, orders and delivery
-  home: House,
-  shop: Coffee,
-  store: Store,
-  menu: UtensilsCrossed,
-  orders: ReceiptText,
-  cart: ShoppingBag,
-  package: Package,
-  courier: Bike,
-  destination: Flag,
-  pin: MapPin,
-  location: LocateFixed,
-  navigate: Navigation,
-  monitor: MapIcon,
-  recap: ChartColumn,
-  history: History,
-  calendar: CalendarDays,
   clock: Clock,
-  alarm: BellRing,
-  alarmOff: BellOff,
-  printer: Printer,
-  note: StickyNote,
-  camera: Camera,
-  photo: Image,
-  // money
-  qr: QrCode,
-  cash: Banknote,
-  tip: HandCoins,
-  wallet: Wallet,
-  refund: Undo2,
-  gift: Gift,
-  stamp: Stamp,
-  star: Star,
   // people and contact
-  person: User,
-  people: Users,
-  phone: Phone,
-  chat: MessageCircle,
-  mail: Mail,
   link: Link,
-  document: FileText,
 } as const;
 
-export type AppIconName = keyof typeof AppIcon;
+export type AppIconName = keyof typeof startIcons | keyof typeof moreIcons;
+
+type Glyph = FunctionComponent<Record<string, unknown>>;
+
+const glyphs: Partial<Record<AppIconName, Glyph>> = { ...startIcons };
+let moreLoading: Promise<void> | null = null;
+
+/** Loads the icons the start-up code leaves out; a failed load is tried again next time. */
+export function loadMoreIcons(): Promise<void> {
+  moreLoading ??= import('./icons_more').then(
+    (m) => {
+      Object.assign(glyphs, m.moreIcons);
+    },
+    (error: unknown) => {
+      moreLoading = null;
+      throw error;
+    },
+  );
+  return moreLoading;
+}
 
 export interface IconProps {
   name: AppIconName;
@@ -159,9 +83,33 @@ export interface IconProps {
   strokeWidth?: number;
 }
 
-/** Draws one icon of the map; icons are decoration, hidden from assistive technology. */
+/**
+ * Draws one icon of the map; icons are decoration, hidden from assistive technology. An icon
+ * whose code is not in yet keeps its place empty until it comes.
+ */
 export function Icon({ name, size, color, class: cls, strokeWidth = 2 }: IconProps) {
-  const Glyph = AppIcon[name];
+  const Glyph = glyphs[name];
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const missing = Glyph === undefined;
+  useEffect(() => {
+    if (!missing) return;
+    let live = true;
+    loadMoreIcons().then(
+      () => {
+        if (live) redraw(0);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [missing]);
+  const classes = cls ? `app-icon ${cls}` : 'app-icon';
+  if (Glyph === undefined) {
+    return (
+      <svg width={size} height={size} aria-hidden="true" focusable="false" class={classes} data-icon={name} />
+    );
+  }
   return (
     <Glyph
       size={size}
@@ -169,7 +117,7 @@ export function Icon({ name, size, color, class: cls, strokeWidth = 2 }: IconPro
       strokeWidth={strokeWidth}
       aria-hidden="true"
       focusable="false"
-      class={cls ? `app-icon ${cls}` : 'app-icon'}
+      class={classes}
       data-icon={name}
     />
   );

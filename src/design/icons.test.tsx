@@ -1,0 +1,23 @@
+import { render, waitFor } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+
+describe('Icon', () => {
+  it('an icon outside the start-up set keeps its place empty, then draws once its code is in; a start-up icon draws at once', async () => {
+    // A fresh copy of the module: the test setup has loaded every icon into the shared one.
+    vi.resetModules();
+    const { Icon } = await import('./icons');
+    const { container } = render(
+      <div>
+        <Icon name="trash" size={24} color="#123456" />
+        <Icon name="back" size={20} />
+      </div>,
+    );
+    const late = () => container.querySelector('[data-icon="trash"]');
+    expect(late()?.getAttribute('width')).toBe('24');
+    expect(late()?.children.length).toBe(0);
+    expect(container.querySelector('[data-icon="back"]')?.children.length).toBeGreaterThan(0);
+    await waitFor(() => expect(late()?.children.length).toBeGreaterThan(0));
+    expect(late()?.getAttribute('stroke')).toBe('#123456');
+    expect(late()?.getAttribute('aria-hidden')).toBe('true');
+  });
+});
