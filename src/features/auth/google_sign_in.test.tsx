@@ -8,7 +8,8 @@ import { ProviderContainer } from '../../data/providers';
 import { resetOverlays } from '../../design/overlays';
 import { askGoogleToken, googleAvailable, googleFailedText } from '../shared/google_token';
 import { deferred, FakeActions, renderWith } from './auth_test_kit';
-import { GoogleButton, GoogleFinishForm } from './google_sign_in';
+import { GoogleFinishForm } from './google_finish_form';
+import { GoogleButton } from './google_sign_in';
 
 afterEach(() => act(() => resetOverlays()));
 
