@@ -12,7 +12,7 @@ import { ProviderScope } from './data/provider_scope';
 import { ProviderContainer, StateError } from './data/providers';
 import { remoteOverrides } from './data/remote/remote_store/providers';
 import { applyAppTheme } from './design/theme';
-import { updaterOverrides } from './features/update/update_io';
+import { updaterOverrides } from './features/update/update_wiring';
 
 // Start-up: the portrait lock, the server-address check, the store's first load started beside
 // the reading of the preferences, the code of the first page, then the app under a provider

@@ -6,7 +6,7 @@ import { deviceKind } from '../core/platform';
 import { Routes } from '../core/routes';
 import { useProvider } from '../data/provider_scope';
 import { OverlayHost } from '../design/overlays';
-import { UpdateGate } from '../features/update/update_gate';
+import { LazyUpdateGate } from '../features/update/update_gate_loader';
 import { pathOf } from './navigator';
 import { type AppNavigator, routerProvider } from './router';
 import { RouterView } from './router_view';
@@ -71,9 +71,9 @@ export function OrvellaApp() {
   if (import.meta.env.MODE === 'test') window.__ovRouter = navigator;
   return (
     <_PhoneColumn>
-      <UpdateGate isCalm={() => Routes.isCalm(pathOf(navigator.location))} routeChanges={navigator}>
+      <LazyUpdateGate isCalm={() => Routes.isCalm(pathOf(navigator.location))} routeChanges={navigator}>
         <RouterView navigator={navigator} />
-      </UpdateGate>
+      </LazyUpdateGate>
       <OverlayHost />
     </_PhoneColumn>
   );

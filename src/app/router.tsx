@@ -6,7 +6,6 @@ import { loadMoreIcons } from '../design/icons';
 import { handleOverlayBack } from '../design/overlays';
 import { ChatChannel, LoadStatus, Role } from '../domain/models';
 import { LoginScreen } from '../features/auth/login_screen';
-import { UpdateTile } from '../features/update/update_tile';
 import { _guard, homeOf, isAuthPath } from './guard';
 import {
   browserHistory,
@@ -146,7 +145,7 @@ export const routeTable: readonly RouteConfig<ScreenSpec>[] = [
       { path: '/p/pesanan', screen: customer.screen('OrdersScreen', (m) => <m.OrdersScreen />) },
       {
         path: '/p/profil',
-        screen: customer.screen('ProfileScreen', (m) => <m.ProfileScreen updateTile={<UpdateTile />} />),
+        screen: customer.screen('ProfileScreen', (m) => <m.ProfileScreen updateTile={<m.UpdateTile />} />),
       },
     ],
   },
@@ -191,7 +190,7 @@ export const routeTable: readonly RouteConfig<ScreenSpec>[] = [
       {
         path: '/k/akun',
         screen: courier.screen('CourierAccountScreen', (m) => (
-          <m.CourierAccountScreen updateTile={<UpdateTile />} />
+          <m.CourierAccountScreen updateTile={<m.UpdateTile />} />
         )),
       },
     ],
@@ -215,7 +214,7 @@ export const routeTable: readonly RouteConfig<ScreenSpec>[] = [
       {
         path: '/a/lainnya',
         screen: cashier.screen('CashierMoreScreen', (m) => (
-          <m.CashierMoreScreen updateTile={<UpdateTile />} />
+          <m.CashierMoreScreen updateTile={<m.UpdateTile />} />
         )),
       },
     ],

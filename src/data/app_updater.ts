@@ -1,8 +1,16 @@
 import { type AppRelease, appVersion, trustedRelease, type UpdateFile } from '../domain/app_version';
 import { appActionsProvider, type StateSource } from './app_store';
-import { provider, unboundProvider } from './providers';
+import { provider } from './providers';
 import { ApiError, type DownloadResult } from './remote/api_client';
 import { apiClientProvider } from './remote/remote_store/providers';
+import { updateFetchProvider, updaterDevicesProvider, updatesEnabledProvider } from './updater_providers';
+
+export {
+  type UpdaterDevices,
+  updateFetchProvider,
+  updaterDevicesProvider,
+  updatesEnabledProvider,
+} from './updater_providers';
 
 // The in-app updater: asks the shop server for the newest release at calm moments, downloads the
 // package for this phone into the app's own updates folder while counting and hashing it, and
@@ -488,24 +496,6 @@ export class AppUpdater implements StateSource<UpdateState> {
 
 // ---------------------------------------------------------------------------------------------
 // Providers
-
-/** Overriding it with false switches updates off. */
-export const updatesEnabledProvider = provider<boolean>('updatesEnabledProvider', () => true);
-
-/** The download: by default the API client's streamed GET (20 s to the head, 20 s between chunks). */
-export const updateFetchProvider = provider<UpdateFetch>('updateFetchProvider', (ref) => {
-  const api = ref.read(apiClientProvider);
-  return (address, userAgent) => api.download(address, { userAgent });
-});
-
-/** The phone's side of updating: installer, preferences and the updates folder. */
-export interface UpdaterDevices {
-  readonly installer: UpdateInstaller;
-  readonly skips: SkippedVersionStore;
-  readonly files: UpdateFileStore;
-}
-
-export const updaterDevicesProvider = unboundProvider<UpdaterDevices>('updaterDevicesProvider');
 
 /** The one updater of the run. */
 export const appUpdaterProvider = provider<AppUpdater>('appUpdaterProvider', (ref) => {

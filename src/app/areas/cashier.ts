@@ -5,6 +5,7 @@ import { DayHistoryScreen } from '../../features/cashier/day_history_screen';
 import { MenuAdminScreen } from '../../features/cashier/menu_admin_screen';
 import { MenuEditScreen } from '../../features/cashier/menu_edit_screen';
 import { MonitorScreen } from '../../features/cashier/monitor_screen';
+import { UpdateTile } from '../../features/update/update_tile';
 
 // The screens of cashiers and the owner, loaded together the first time their area opens.
 export const cashierScreens = {
@@ -15,4 +16,6 @@ export const cashierScreens = {
   CashierOrderDetailScreen,
   DayHistoryScreen,
   MenuEditScreen,
+  // The settings row of the account page, which the route table hands to it.
+  UpdateTile,
 };

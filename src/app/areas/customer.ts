@@ -7,6 +7,7 @@ import { OrdersScreen } from '../../features/customer/orders_screen';
 import { PayQrisScreen } from '../../features/customer/pay_qris_screen';
 import { ProfileScreen } from '../../features/customer/profile_screen';
 import { TrackingScreen } from '../../features/customer/tracking_screen';
+import { UpdateTile } from '../../features/update/update_tile';
 
 // The customer's screens, loaded together the first time the customer area opens.
 export const customerScreens = {
@@ -19,4 +20,6 @@ export const customerScreens = {
   PayQrisScreen,
   TrackingScreen,
   OrderDetailScreen,
+  // The settings row of the account page, which the route table hands to it.
+  UpdateTile,
 };

@@ -5,6 +5,7 @@ import { deviceKind } from '../../core/platform';
 import { useAppState } from '../../data/app_store';
 import { appUpdaterProvider } from '../../data/app_updater';
 import { useProvider, useProviderContainer } from '../../data/provider_scope';
+import { afterFrame } from './update_gate_loader';
 import { useMounted, useUpdateState } from './update_hooks';
 import { loadUpdateSheet } from './update_sheet_loader';
 
@@ -34,22 +35,6 @@ export const appResumes: ResumeSource = (listener) => {
   document.addEventListener('visibilitychange', onChange);
   return () => document.removeEventListener('visibilitychange', onChange);
 };
-
-/** Runs after the next frame has been drawn. */
-function afterFrame(run: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 export interface UpdateGateProps {
   /** Whether the current location is calm (`Routes.isCalm` of the current path). */

@@ -1,21 +1,12 @@
 import type { Directory, Filesystem } from '@capacitor/filesystem';
-import { installerProvider } from '../../core/installer';
-import { deviceKind } from '../../core/platform';
-import { appPrefsProvider } from '../../core/preferences';
-import {
-  type UpdateFetch,
-  type UpdateFileStore,
-  type UpdateFileWriter,
-  updateFetchProvider,
-  updaterDevicesProvider,
-} from '../../data/app_updater';
-import type { Override } from '../../data/providers';
+import type { UpdateFetch, UpdateFileStore, UpdateFileWriter } from '../../data/app_updater';
 import { ApiClient, type FetchFn } from '../../data/remote/api_client';
 
 // Where update packages go and how they travel on each platform. On the phone the package is
 // fetched by Capacitor's native HTTP (a WebView request cannot set its own User-Agent) and
 // written into a folder of the app's private cache that holds nothing else; in the browser,
-// which cannot install anything, the bytes are only counted.
+// which cannot install anything, the bytes are only counted. Start-up binds these through
+// update_wiring.ts, which loads this code on its first use.
 
 /** The updates folder, under the app's private cache directory (never shared storage). */
 export const updatesFolder = 'updates';
@@ -146,21 +137,4 @@ export function nativeUpdateFetch(win: Window = window): UpdateFetch {
   // The download never carries the session token, so a client of its own is enough.
   const api = new ApiClient('', { fetch: nativeHttpFetch(win) });
   return (address, userAgent) => api.download(address, { userAgent });
-}
-
-/**
- * Binds the updater to this run's device services: the installer, the preferences that keep a
- * skipped version, and the updates folder and download path of the platform.
- */
-export function updaterOverrides(): Override[] {
-  const native = deviceKind() === 'native';
-  const overrides: Override[] = [
-    updaterDevicesProvider.overrideWith((ref) => ({
-      installer: ref.read(installerProvider),
-      skips: ref.read(appPrefsProvider),
-      files: native ? cacheUpdateFiles() : new CountingUpdateFiles(),
-    })),
-  ];
-  if (native) overrides.push(updateFetchProvider.overrideWith(() => nativeUpdateFetch()));
-  return overrides;
 }
