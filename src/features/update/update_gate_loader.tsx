@@ -1,9 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
+import { useAppState } from '../../data/app_store';
+import { LoadStatus } from '../../domain/models';
 import type { UpdateGateProps } from './update_gate';
 
 // The update gate as the app's root holds it. The children render at once; the gate's code, and
-// with it the updater's, loads after the first frame has been drawn, so none of it delays the
-// first screen. A failed load is tried again with the next route change.
+// with it the updater's, loads once the first load of the store is over and its page has been
+// drawn (or with an earlier route change), so none of it delays the first usable screen. A failed
+// load is tried again with the next route change.
 
 /** Runs after the next frame has been drawn. */
 export function afterFrame(run: () => void): () => void {
@@ -26,8 +29,10 @@ type GateModule = typeof import('./update_gate');
 export function LazyUpdateGate({ children, ...gate }: UpdateGateProps) {
   const [loaded, setLoaded] = useState<GateModule | null>(null);
   const { routeChanges } = gate;
+  const settled = useAppState((s) => s.load !== LoadStatus.loading);
 
   useEffect(() => {
+    if (loaded !== null) return;
     let alive = true;
     let loading = false;
     let stopRoutes: (() => void) | undefined;
@@ -45,13 +50,13 @@ export function LazyUpdateGate({ children, ...gate }: UpdateGateProps) {
       );
     };
     stopRoutes = routeChanges?.subscribe(load);
-    const stopFirst = afterFrame(load);
+    const stopFirst = settled ? afterFrame(load) : undefined;
     return () => {
       alive = false;
-      stopFirst();
+      stopFirst?.();
       stopRoutes?.();
     };
-  }, [routeChanges]);
+  }, [routeChanges, settled, loaded]);
 
   const Gate = loaded?.UpdateGate;
   return (
