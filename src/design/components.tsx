@@ -1,7 +1,4 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
-import altLogoUrl from './assets/brand/alt_white.svg';
-import mainLogoUrl from './assets/brand/main_white.svg';
-import markUrl from './assets/brand/mark_white.svg';
 import { type AppIconName, Icon } from './icons';
 import { usePressScale } from './motion';
 import { type AppButtonVariant, type AppCardTone, type AppTone, palette } from './tokens';
@@ -323,29 +320,137 @@ export function TileSpinner() {
   return <Spinner size={18} stroke={2} color={palette.muted} />;
 }
 
-/** The brand images (our own artwork) with their labels for assistive technology. */
-export const brandAssets = {
-  main: { asset: mainLogoUrl, label: 'Orvella Brewmark' },
-  alt: { asset: altLogoUrl, label: 'Orvella Brewmark' },
-  mark: { asset: markUrl, label: 'Orvella' },
+const brandFont = "Inter, 'Helvetica Neue', Arial, sans-serif";
+
+/** The round mark: a ring around a tilted bean, on a 64 by 64 grid. */
+function BrandMark() {
+  return (
+    <>
+      <circle cx="32" cy="32" r="29" fill="none" stroke="#ffffff" stroke-width="3" />
+      <g transform="rotate(-28 32 32)">
+        <ellipse cx="32" cy="32" rx="12.5" ry="18" fill="#ffffff" />
+        <path
+          d="M32 14.5c-5 6-5 11.5 0 17.5s5 11.5 0 17.5"
+          fill="none"
+          stroke="#131416"
+          stroke-width="3"
+          stroke-linecap="round"
+        />
+      </g>
+    </>
+  );
+}
+
+/** The brand artwork (our own), drawn in the page so it paints with the first frame. */
+const brandArtwork = {
+  /** The mark with the name beside it. */
+  main: {
+    width: 300,
+    height: 80,
+    draw: () => (
+      <>
+        <g transform="translate(4 8)">
+          <BrandMark />
+        </g>
+        <text
+          x="84"
+          y="44"
+          fill="#ffffff"
+          font-family={brandFont}
+          font-size="34"
+          font-weight="700"
+          letter-spacing="4"
+        >
+          ORVELLA
+        </text>
+        <text
+          x="86"
+          y="66"
+          fill="#ffffff"
+          fill-opacity="0.72"
+          font-family={brandFont}
+          font-size="13"
+          font-weight="600"
+          letter-spacing="7.4"
+        >
+          BREWMARK
+        </text>
+      </>
+    ),
+  },
+  /** The mark with the name under it. */
+  alt: {
+    width: 168,
+    height: 132,
+    draw: () => (
+      <>
+        <g transform="translate(52 2)">
+          <BrandMark />
+        </g>
+        <text
+          x="84"
+          y="102"
+          text-anchor="middle"
+          fill="#ffffff"
+          font-family={brandFont}
+          font-size="28"
+          font-weight="700"
+          letter-spacing="3"
+        >
+          ORVELLA
+        </text>
+        <text
+          x="84"
+          y="124"
+          text-anchor="middle"
+          fill="#ffffff"
+          fill-opacity="0.72"
+          font-family={brandFont}
+          font-size="11"
+          font-weight="600"
+          letter-spacing="6"
+        >
+          BREWMARK
+        </text>
+      </>
+    ),
+  },
+  /** The mark alone. */
+  mark: { width: 64, height: 64, draw: BrandMark },
 } as const;
 
+export type BrandArtwork = keyof typeof brandArtwork;
+
+/** The brand images with their labels for assistive technology. */
+export const brandAssets = {
+  main: { asset: 'main', label: 'Orvella Brewmark' },
+  alt: { asset: 'alt', label: 'Orvella Brewmark' },
+  mark: { asset: 'mark', label: 'Orvella' },
+} as const satisfies Record<BrandArtwork, { asset: BrandArtwork; label: string }>;
+
 export interface BrandLogoProps {
-  asset: string;
+  asset: BrandArtwork;
   width: number;
   semanticLabel: string;
 }
 
 /** A brand image at the given width, scaled to fit without cropping. */
 export function BrandLogo({ asset, width, semanticLabel }: BrandLogoProps) {
+  const art = brandArtwork[asset];
+  const height = (width * art.height) / art.width;
   return (
-    <img
+    <svg
       class="brand-logo"
-      src={asset}
-      alt={semanticLabel}
+      viewBox={`0 0 ${art.width} ${art.height}`}
       width={width}
-      style={{ width: `${width}px` }}
-      draggable={false}
-    />
+      height={height}
+      style={{ width: `${width}px`, height: `${height}px` }}
+      role="img"
+      aria-label={semanticLabel}
+      focusable="false"
+    >
+      <title>{semanticLabel}</title>
+      {art.draw()}
+    </svg>
   );
 }

@@ -92,7 +92,7 @@ describe('tabs and counts', () => {
     const kit = open([], { shiftName: 'Shift Pagi' });
     expect(screen.getByRole('heading', { name: 'Kasir Utama' })).toBeTruthy();
     expect(screen.getByText('Shift Pagi · Rina')).toBeTruthy();
-    expect(screen.getByAltText('Orvella')).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Orvella' })).toBeTruthy();
     kit.update({ session: undefined });
     expect(screen.getByText('Shift Pagi · -')).toBeTruthy();
   });
