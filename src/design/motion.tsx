@@ -56,9 +56,16 @@ export const easeShared = cubicBezier(0.16, 1, 0.3, 1);
 
 const reducedQuery = '(prefers-reduced-motion: reduce)';
 
+// One query list serves every caller: each entrance and press asks on its first render, and a
+// fresh `matchMedia` per ask was a large part of a screen's first render. It is asked again only
+// when `matchMedia` itself is replaced.
+let cachedMedia: { query: typeof window.matchMedia; media: MediaQueryList } | null = null;
+
 function reducedMedia(): MediaQueryList | null {
   if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
-  return window.matchMedia(reducedQuery);
+  const query = window.matchMedia;
+  if (cachedMedia?.query !== query) cachedMedia = { query, media: window.matchMedia(reducedQuery) };
+  return cachedMedia.media;
 }
 
 export const AppMotion = {
