@@ -115,13 +115,13 @@ export interface RevealProps {
  */
 export function Reveal({ children, index = 0, offset = 14, class: cls }: RevealProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const animation = useRef<Animation | null>(null);
-  const reduced = useReducedMotion();
 
-  // The entrance runs once, with the first index and offset.
+  // The entrance runs once, with the first index and offset. Turning reduced motion on
+  // mid-entrance shows the content in place at once.
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || AppMotion.reduced() || typeof el.animate !== 'function') return;
+    const media = reducedMedia();
+    if (!el || (media?.matches ?? false) || typeof el.animate !== 'function') return;
     const { delay } = revealTiming(index);
     const entrance = el.animate(
       [
@@ -130,14 +130,15 @@ export function Reveal({ children, index = 0, offset = 14, class: cls }: RevealP
       ],
       { duration: revealMotionMs, delay, easing: sharedEasing, fill: 'backwards' },
     );
-    animation.current = entrance;
-    return () => entrance.cancel();
+    const onChange = () => {
+      if (media?.matches) entrance.cancel();
+    };
+    media?.addEventListener('change', onChange);
+    return () => {
+      media?.removeEventListener('change', onChange);
+      entrance.cancel();
+    };
   }, []);
-
-  useEffect(() => {
-    // Turning reduced motion on mid-entrance shows the content in place at once.
-    if (reduced) animation.current?.cancel();
-  }, [reduced]);
 
   return (
     <div ref={ref} class={cls ? `reveal ${cls}` : 'reveal'}>
