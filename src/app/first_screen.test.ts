@@ -4,11 +4,11 @@ import { Role } from '../domain/models';
 import { frameKit, signedIn } from './app_test_kit';
 import { loadStackScreens, preloadScreen } from './first_screen';
 import { StackNavigator } from './navigator';
-import { roleShells, routerProvider, type ScreenSpec } from './router';
+import { type RoutedScreen, roleShells, routerProvider } from './router';
 
 const noArgs = { params: {}, query: {} };
 
-function topSpec(navigator: StackNavigator<ScreenSpec>): ScreenSpec {
+function topScreen(navigator: StackNavigator<RoutedScreen>): RoutedScreen {
   const match = navigator.top.match;
   if (match.kind !== 'page' || match.route.screen === undefined) throw new Error('no page on top');
   return match.route.screen;
@@ -18,12 +18,12 @@ describe('the code of the first screens', () => {
   it('a start on a page of a lazy area has its code before the first render; the login page has it already', async () => {
     const onRegister = frameKit({ start: '/daftar' }).container.read(routerProvider);
     expect(onRegister.location).toBe('/daftar');
-    expect(topSpec(onRegister).ready(noArgs)).toBeNull();
+    expect(topScreen(onRegister).ready(noArgs)).toBeNull();
     await loadStackScreens(onRegister);
-    expect(topSpec(onRegister).ready(noArgs)).not.toBeNull();
+    expect(topScreen(onRegister).ready(noArgs)).not.toBeNull();
 
     const onLogin = frameKit({ start: '/login/kasir' }).container.read(routerProvider);
-    expect(topSpec(onLogin).ready(noArgs)).not.toBeNull();
+    expect(topScreen(onLogin).ready(noArgs)).not.toBeNull();
   });
 
   it('a start inside a role shell has the shell code and its tabs', async () => {
@@ -51,7 +51,7 @@ describe('the code of the first screens', () => {
 
   it('a screen whose code does not come still lets the app start', async () => {
     let tries = 0;
-    const broken: ScreenSpec = {
+    const broken: RoutedScreen = {
       name: 'Broken',
       ready: () => null,
       load: () => {
@@ -59,7 +59,7 @@ describe('the code of the first screens', () => {
         return Promise.reject(new Error('chunk not found'));
       },
     };
-    const navigator = new StackNavigator<ScreenSpec>({
+    const navigator = new StackNavigator<RoutedScreen>({
       routes: [{ path: '/x', style: 'push', screen: broken }],
       initialLocation: '/x',
     });

@@ -1,11 +1,11 @@
 import type { Match, StackNavigator } from './navigator';
-import { roleShells, type ScreenSpec } from './router';
+import { type RoutedScreen, roleShells } from './router';
 
 // Start-up never draws a page that is still waiting for its code: the screens of the first
 // stack (and the role shell's code when one is on it) are loaded before the first render, and on a first run the intro, which the guard opens
 // as soon as the first load is over, starts loading at once.
 
-function screensOf(match: Match<ScreenSpec>): readonly ScreenSpec[] {
+function screensOf(match: Match<RoutedScreen>): readonly RoutedScreen[] {
   if (match.kind === 'page') return match.route.screen === undefined ? [] : [match.route.screen];
   if (match.kind === 'shell') return match.shell.branches.map((b) => b.screen);
   return [];
@@ -15,15 +15,15 @@ function screensOf(match: Match<ScreenSpec>): readonly ScreenSpec[] {
  * Loads the code of every screen on the navigator's stack (at once for code already in). Never
  * fails: a screen whose code did not come offers its own retry when drawn.
  */
-export async function loadStackScreens(navigator: StackNavigator<ScreenSpec>): Promise<void> {
-  const specs = navigator.stack.flatMap((entry) => screensOf(entry.match));
+export async function loadStackScreens(navigator: StackNavigator<RoutedScreen>): Promise<void> {
+  const routedScreens = navigator.stack.flatMap((entry) => screensOf(entry.match));
   const shells = navigator.stack.some((entry) => entry.match.kind === 'shell') ? [roleShells.load()] : [];
   await Promise.all(
-    [...specs.map((spec) => spec.load()), ...shells].map((load) => load.catch(() => undefined)),
+    [...routedScreens.map((routed) => routed.load()), ...shells].map((load) => load.catch(() => undefined)),
   );
 }
 
 /** Starts loading the code of the screen at `location`, without waiting or failing. */
-export function preloadScreen(navigator: StackNavigator<ScreenSpec>, location: string): void {
-  for (const spec of screensOf(navigator.match(location))) spec.load().catch(() => undefined);
+export function preloadScreen(navigator: StackNavigator<RoutedScreen>, location: string): void {
+  for (const routed of screensOf(navigator.match(location))) routed.load().catch(() => undefined);
 }

@@ -27,7 +27,7 @@ export interface RouteArgs {
 }
 
 /** A screen of the route table; the screens of a role load with their role's code. */
-export interface ScreenSpec {
+export interface RoutedScreen {
   readonly name: string;
   /** The screen for these arguments once its code is loaded, else null. */
   ready(args: RouteArgs): VNode | null;
@@ -64,7 +64,7 @@ class Area<M> {
     return this.loading;
   }
 
-  screen(name: string, build: (m: M, args: RouteArgs) => VNode): ScreenSpec {
+  screen(name: string, build: (m: M, args: RouteArgs) => VNode): RoutedScreen {
     return {
       name,
       ready: (args) => (this.module === null ? null : build(this.module, args)),
@@ -118,7 +118,7 @@ export const shellRoles: Readonly<Record<string, Role>> = {
   cashier: Role.cashier,
 };
 
-export const routeTable: readonly RouteConfig<ScreenSpec>[] = [
+export const routeTable: readonly RouteConfig<RoutedScreen>[] = [
   { path: '/', style: 'push', redirect: '/login' },
   { path: '/kenalan', style: 'push', screen: auth.screen('IntroScreen', (m) => <m.IntroScreen />) },
   {
@@ -238,7 +238,7 @@ export const routeTable: readonly RouteConfig<ScreenSpec>[] = [
   },
 ];
 
-export type AppNavigator = StackNavigator<ScreenSpec>;
+export type AppNavigator = StackNavigator<RoutedScreen>;
 
 /** The session history the router mirrors its stack into; none outside a browser. */
 export const navigatorHistoryProvider = provider<HistoryPort | undefined>('navigatorHistoryProvider', () =>
@@ -263,13 +263,13 @@ export const routerProvider = provider<AppNavigator>('routerProvider', (ref) => 
   const history = ref.read(navigatorHistoryProvider);
   const start = history?.currentLocation() ?? '/';
 
-  const navigator = new StackNavigator<ScreenSpec>({
+  const navigator = new StackNavigator<RoutedScreen>({
     routes: routeTable,
     redirect: (path) => _guard(source.getState(), prefs, path),
     redirectLimit: 5,
     initialLocation: '/login',
     history,
-    underlay: (match: Match<ScreenSpec>) => areaHome(match.path, source.getState().session?.role),
+    underlay: (match: Match<RoutedScreen>) => areaHome(match.path, source.getState().session?.role),
     onBack: handleOverlayBack,
   });
 

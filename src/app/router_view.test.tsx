@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { useBackGuard } from '../core/nav';
 import { StackNavigator } from './navigator';
-import type { ScreenSpec } from './router';
+import type { RoutedScreen } from './router';
 import { RouterView } from './router_view';
 
 // A screen of two steps that, on its second step, takes the back to return to the first.
@@ -20,17 +20,17 @@ function TwoSteps() {
   );
 }
 
-const spec = (name: string, build: () => preact.VNode): ScreenSpec => ({
+const routedScreen = (name: string, build: () => preact.VNode): RoutedScreen => ({
   name,
   ready: build,
   load: async () => {},
 });
 
 function mount() {
-  const nav = new StackNavigator<ScreenSpec>({
+  const nav = new StackNavigator<RoutedScreen>({
     routes: [
-      { path: '/login', style: 'push', screen: spec('login', () => <p>Masuk</p>) },
-      { path: '/daftar', style: 'push', screen: spec('steps', () => <TwoSteps />) },
+      { path: '/login', style: 'push', screen: routedScreen('login', () => <p>Masuk</p>) },
+      { path: '/daftar', style: 'push', screen: routedScreen('steps', () => <TwoSteps />) },
     ],
     startLocation: '/login',
   });

@@ -9,7 +9,7 @@ import { type AppPage, AppPageStack } from '../design/page_routes';
 import { Role } from '../domain/models';
 import type { StackEntry } from './navigator';
 import type { ShellHandle } from './role_shell';
-import { type AppNavigator, type RouteArgs, roleShells, type ScreenSpec, shellRoles } from './router';
+import { type AppNavigator, type RouteArgs, type RoutedScreen, roleShells, shellRoles } from './router';
 import './router_view.css';
 
 // Draws the navigator's stack: each entry as a page of the root navigator, a shell entry as its
@@ -18,15 +18,15 @@ import './router_view.css';
 const noArgs: RouteArgs = { params: {}, query: {} };
 
 /** A screen whose code may still be on its way; a failed load offers to try again. */
-function ScreenHost({ spec, args }: { spec: ScreenSpec; args: RouteArgs }) {
+function ScreenHost({ routed, args }: { routed: RoutedScreen; args: RouteArgs }) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [failed, setFailed] = useState(false);
-  const built = spec.ready(args);
+  const built = routed.ready(args);
   const missing = built === null;
   useEffect(() => {
     if (!missing || failed) return;
     let live = true;
-    spec.load().then(
+    routed.load().then(
       () => {
         if (live) rerender(0);
       },
@@ -37,10 +37,10 @@ function ScreenHost({ spec, args }: { spec: ScreenSpec; args: RouteArgs }) {
     return () => {
       live = false;
     };
-  }, [spec, missing, failed]);
+  }, [routed, missing, failed]);
   if (built !== null) return built;
   if (failed) return <LoadProblemView offline={true} onRetry={() => setFailed(false)} busy={false} />;
-  return <div class="screen-pending" data-screen-pending={spec.name} />;
+  return <div class="screen-pending" data-screen-pending={routed.name} />;
 }
 
 export function NotFoundPage({ onHome }: { onHome: () => void }) {
@@ -59,7 +59,7 @@ function ShellFrame({
   navigator,
 }: {
   code: ShellCode;
-  entry: StackEntry<ScreenSpec>;
+  entry: StackEntry<RoutedScreen>;
   navigator: AppNavigator;
 }) {
   const match = entry.match;
@@ -70,7 +70,7 @@ function ShellFrame({
     index: entry.branch,
     goBranch: (i, initial) => navigator.goBranch(entry.key, i, initial),
   };
-  const pages = match.shell.branches.map((b) => <ScreenHost key={b.path} spec={b.screen} args={noArgs} />);
+  const pages = match.shell.branches.map((b) => <ScreenHost key={b.path} routed={b.screen} args={noArgs} />);
   return (
     <RoleShell role={role} shell={shell}>
       <RoleTabs shell={shell} pages={pages} />
@@ -79,8 +79,8 @@ function ShellFrame({
 }
 
 /** A role shell, once the shells' code is in; until then the page waits as a screen's does. */
-function ShellView({ entry, navigator }: { entry: StackEntry<ScreenSpec>; navigator: AppNavigator }) {
-  const spec = useMemo<ScreenSpec>(
+function ShellView({ entry, navigator }: { entry: StackEntry<RoutedScreen>; navigator: AppNavigator }) {
+  const routed = useMemo<RoutedScreen>(
     () => ({
       name: 'RoleShell',
       ready: () => {
@@ -91,7 +91,7 @@ function ShellView({ entry, navigator }: { entry: StackEntry<ScreenSpec>; naviga
     }),
     [entry, navigator],
   );
-  return <ScreenHost spec={spec} args={noArgs} />;
+  return <ScreenHost routed={routed} args={noArgs} />;
 }
 
 function EntryView({
@@ -99,7 +99,7 @@ function EntryView({
   navigator,
   shown,
 }: {
-  entry: StackEntry<ScreenSpec>;
+  entry: StackEntry<RoutedScreen>;
   navigator: AppNavigator;
   shown: boolean;
 }) {
@@ -117,7 +117,7 @@ function EntryView({
   let content: ComponentChildren;
   if (match.kind === 'shell') content = <ShellView entry={entry} navigator={navigator} />;
   else if (match.kind === 'page' && match.route.screen)
-    content = <ScreenHost spec={match.route.screen} args={{ params: match.params, query: match.query }} />;
+    content = <ScreenHost routed={match.route.screen} args={{ params: match.params, query: match.query }} />;
   else content = <NotFoundPage onHome={() => navigator.go('/login')} />;
   return (
     <MaybePopContext.Provider value={pop}>

@@ -177,19 +177,19 @@ function StatusTabs({
 }) {
   return (
     <div class="status-tabs">
-      {statusTabs.map((spec, i) => {
+      {statusTabs.map((status, i) => {
         const n = counts[i] ?? 0;
         const on = i === selected;
         return (
           <button
-            key={spec.label}
+            key={status.label}
             type="button"
             class={on ? 'status-tabs__tab status-tabs__tab--on' : 'status-tabs__tab'}
             aria-pressed={on ? 'true' : 'false'}
-            aria-label={`${spec.label}, ${n} pesanan`}
+            aria-label={`${status.label}, ${n} pesanan`}
             onClick={() => onChange(i)}
           >
-            <span class={`status-tabs__text t-label ${on ? 't-w600' : ''}`}>{tabText(spec.label, n)}</span>
+            <span class={`status-tabs__text t-label ${on ? 't-w600' : ''}`}>{tabText(status.label, n)}</span>
           </button>
         );
       })}
