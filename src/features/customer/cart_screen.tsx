@@ -19,6 +19,7 @@ import { trimWhiteSpace } from '../../domain/text';
 import { availableNow, CartPricePreview, orderBlocker, ZoneChip } from './order_parts';
 import { homeTab } from './screen_life';
 import '../../design/page_layout.css';
+import '../../design/page_dialog.css';
 import './order_parts.css';
 import './cart_screen.css';
 
@@ -243,10 +244,16 @@ function NoteDialog({ name, note, onClose }: NoteDialogProps) {
   }, []);
 
   return (
-    <div class="cart-note-layer">
-      <div class="cart-note-layer__scrim" aria-hidden="true" onClick={() => onClose(undefined)} />
-      <div ref={panel} class="app-dialog cart-note" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <h2 id={titleId} class="cart-note__title t-heading order-clamp-2">
+    <div class="page-dialog-layer">
+      <div class="page-dialog-layer__scrim" aria-hidden="true" onClick={() => onClose(undefined)} />
+      <div
+        ref={panel}
+        class="app-dialog page-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+      >
+        <h2 id={titleId} class="page-dialog__title t-heading order-clamp-2">
           Catatan {name}
         </h2>
         <div class="cart-note__field">
@@ -259,7 +266,7 @@ function NoteDialog({ name, note, onClose }: NoteDialogProps) {
             fieldKey="isian catatan"
           />
         </div>
-        <div class="cart-note__actions">
+        <div class="page-dialog__actions">
           <AppButton label="Batal" variant="neutral" height={48} onPressed={() => onClose(undefined)} />
           <AppButton label="Simpan" height={48} onPressed={() => onClose(trimWhiteSpace(text.text))} />
         </div>

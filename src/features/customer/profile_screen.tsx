@@ -31,6 +31,7 @@ import { useShown } from '../shared/use_shown';
 import { InitialAvatar } from './after_order_common';
 import { onRedeemTap, RewardsCard } from './rewards_card';
 import '../../design/page_layout.css';
+import '../../design/page_dialog.css';
 import './order_parts.css';
 import './profile_screen.css';
 
@@ -438,17 +439,17 @@ function DeleteAccountDialog({ message, onSubmit, onClose }: DeleteAccountDialog
   };
 
   return (
-    <div class="profile-dialog-layer">
-      <div class="profile-dialog-layer__scrim" aria-hidden="true" onClick={() => cancel.current()} />
+    <div class="page-dialog-layer profile-dialog-layer">
+      <div class="page-dialog-layer__scrim" aria-hidden="true" onClick={() => cancel.current()} />
       <div
         ref={panel}
-        class="app-dialog profile-dialog"
+        class="app-dialog page-dialog"
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={titleId}
         aria-describedby={messageId}
       >
-        <h2 id={titleId} class="profile-dialog__title t-heading">
+        <h2 id={titleId} class="page-dialog__title t-heading">
           Hapus akun?
         </h2>
         <div class="profile-dialog__body">
@@ -467,7 +468,7 @@ function DeleteAccountDialog({ message, onSubmit, onClose }: DeleteAccountDialog
             onSubmitted={() => void submit()}
           />
         </div>
-        <div class="profile-dialog__actions">
+        <div class="page-dialog__actions">
           <AppButton label="Batal" variant="neutral" height={48} onPressed={busy ? undefined : onClose} />
           <AppButton label="Hapus" variant="danger" height={48} busy={busy} onPressed={() => void submit()} />
         </div>
