@@ -290,16 +290,16 @@ describe('ApiClient against a local server', () => {
     await new Promise((resolve) => closed.close(resolve));
 
     const client = new ApiClient(`http://127.0.0.1:${port}`);
-    await expect(client.get('/v1/health')).rejects.toBe(offlineError);
+    await expect(client.get('/v1/health')).rejects.toBe(offlineError());
     await expect(client.download(`http://127.0.0.1:${port}/f`, { userAgent: 'x' })).rejects.toBe(
-      offlineError,
+      offlineError(),
     );
   });
 
   it('sends nothing once closed', async () => {
     const client = new ApiClient(base);
     client.close();
-    await expect(client.get('/v1/health')).rejects.toBe(offlineError);
+    await expect(client.get('/v1/health')).rejects.toBe(offlineError());
     expect(seen).toEqual([]);
   });
 });
@@ -381,7 +381,7 @@ describe('ApiClient waits', () => {
     if (ok) {
       expect(result).toEqual({ value: { ok: true } });
     } else {
-      expect(result).toEqual({ error: offlineError });
+      expect(result).toEqual({ error: offlineError() });
       // A time-out also gives the connection up.
       expect(signals[0]?.aborted).toBe(true);
     }
@@ -410,8 +410,8 @@ describe('ApiClient waits', () => {
     ],
   ] as const)('turns %s into the offline error', async (_name, fetch) => {
     const client = new ApiClient('https://kedai.example', { fetch: fetch as FetchFn });
-    await expect(client.get('/v1/health')).rejects.toBe(offlineError);
-    await expect(client.upload('/v1/x', new Uint8Array(), {}, 'a.jpg')).rejects.toBe(offlineError);
+    await expect(client.get('/v1/health')).rejects.toBe(offlineError());
+    await expect(client.upload('/v1/x', new Uint8Array(), {}, 'a.jpg')).rejects.toBe(offlineError());
   });
 
   /** A 200 download that yields a chunk at each of `at` (ms after the head) and then stalls. */
@@ -448,7 +448,7 @@ describe('ApiClient waits', () => {
     expect(settled).toBe('pending');
 
     await vi.advanceTimersByTimeAsync(1);
-    expect(await reading).toBe(offlineError);
+    expect(await reading).toBe(offlineError());
   });
 
   it('gives a download 20 s for its head', async () => {
@@ -458,7 +458,7 @@ describe('ApiClient waits', () => {
       .download('https://files.example/app.apk', { userAgent: 'x' })
       .catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(await outcome).toBe(offlineError);
+    expect(await outcome).toBe(offlineError());
   });
 });
 

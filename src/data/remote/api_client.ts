@@ -37,12 +37,17 @@ export class ApiError extends Error {
   }
 }
 
-/** No answer, a broken connection or a time-out. One shared value. */
-export const offlineError = new ApiError(
-  'Tidak ada koneksi. Periksa internetmu lalu coba lagi.',
-  'offline',
-  0,
-);
+let sharedOfflineError: ApiError | undefined;
+
+/**
+ * No answer, a broken connection or a time-out: one shared value, made when first needed. Made
+ * while the app's code is still loading, its stack would make the engine map every position of
+ * that code, a long pause in the start-up.
+ */
+export function offlineError(): ApiError {
+  sharedOfflineError ??= new ApiError('Tidak ada koneksi. Periksa internetmu lalu coba lagi.', 'offline', 0);
+  return sharedOfflineError;
+}
 
 const serverTroubleText = 'Server sedang bermasalah. Coba lagi sebentar lagi.';
 const downloadFailedText = 'Berkas pembaruan tidak bisa diunduh.';
@@ -107,7 +112,7 @@ export class ApiClient {
    * the file and would fail the digest check much later. No bearer token goes to the file host.
    */
   async download(uri: string, options: { readonly userAgent: string }): Promise<DownloadResult> {
-    if (this._closed) throw offlineError;
+    if (this._closed) throw offlineError();
     const abort = new AbortController();
     const reply = await within(
       () =>
@@ -167,7 +172,7 @@ export class ApiClient {
     body: BodyInit | undefined,
     wait: number,
   ): Promise<JsonObject> {
-    if (this._closed) throw offlineError;
+    if (this._closed) throw offlineError();
     const token = this.token;
     if (token) headers.Authorization = `Bearer ${token}`;
     const abort = new AbortController();
@@ -194,7 +199,7 @@ function within<T>(start: () => Promise<T>, ms: number, abort: AbortController):
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       abort.abort();
-      reject(offlineError);
+      reject(offlineError());
     }, ms);
     let work: Promise<T>;
     try {
@@ -209,7 +214,7 @@ function within<T>(start: () => Promise<T>, ms: number, abort: AbortController):
       },
       () => {
         clearTimeout(timer);
-        reject(offlineError);
+        reject(offlineError());
       },
     );
   });
