@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppPrefs } from '../core/preferences';
-import { Role } from '../domain/models';
+import { AppState } from '../data/app_state';
+import { StateBox } from '../data/app_store';
+import { LoadStatus, Role } from '../domain/models';
 import { frameKit, signedIn } from './app_test_kit';
-import { loadStackScreens, preloadScreen } from './first_screen';
+import { firstLoadSettled, loadStackScreens, preloadScreen } from './first_screen';
 import { StackNavigator } from './navigator';
 import { type RoutedScreen, roleShells, routerProvider } from './router';
 
@@ -67,5 +69,68 @@ describe('the code of the first screens', () => {
     preloadScreen(navigator, '/x');
     await Promise.resolve();
     expect(tries).toBe(2);
+  });
+});
+
+describe('firstLoadSettled', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const loading = () => new AppState({ load: LoadStatus.loading });
+  /** A loading state box that counts the listeners still attached. */
+  function loadingBox() {
+    const box = new StateBox(loading());
+    let listeners = 0;
+    const subscribe = box.subscribe.bind(box);
+    box.subscribe = (listener) => {
+      listeners += 1;
+      const stop = subscribe(listener);
+      return () => {
+        listeners -= 1;
+        stop();
+      };
+    };
+    return { box, listeners: () => listeners };
+  }
+  /** Whether the promise has resolved by now. */
+  async function isSettled(promise: Promise<void>): Promise<boolean> {
+    let settled = false;
+    void promise.then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    await Promise.resolve();
+    return settled;
+  }
+
+  it.each([LoadStatus.ready, LoadStatus.offline, LoadStatus.failed])(
+    'a load already over (%s) settles at once',
+    async (load) => {
+      expect(await isSettled(firstLoadSettled(new StateBox(new AppState({ load })), 400))).toBe(true);
+    },
+  );
+
+  it('waits through changes that keep loading, settles when the load ends and stops listening', async () => {
+    vi.useFakeTimers();
+    const { box, listeners } = loadingBox();
+    const settled = firstLoadSettled(box, 400);
+    box.set(loading().copyWith({ cart: [] }));
+    expect(await isSettled(settled)).toBe(false);
+    box.set(box.getState().copyWith({ load: LoadStatus.offline, loadError: 'Tidak ada koneksi' }));
+    expect(await isSettled(settled)).toBe(true);
+    expect(listeners()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a load that takes longer settles after the wait and stops listening', async () => {
+    vi.useFakeTimers();
+    const { box, listeners } = loadingBox();
+    const settled = firstLoadSettled(box, 400);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(await isSettled(settled)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await isSettled(settled)).toBe(true);
+    expect(listeners()).toBe(0);
   });
 });

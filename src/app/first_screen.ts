@@ -1,3 +1,6 @@
+import type { AppState } from '../data/app_state';
+import type { StateSource } from '../data/app_store';
+import { LoadStatus } from '../domain/models';
 import type { Match, StackNavigator } from './navigator';
 import { type RoutedScreen, roleShells } from './router';
 
@@ -26,4 +29,28 @@ export async function loadStackScreens(navigator: StackNavigator<RoutedScreen>):
 /** Starts loading the code of the screen at `location`, without waiting or failing. */
 export function preloadScreen(navigator: StackNavigator<RoutedScreen>, location: string): void {
   for (const routed of screensOf(navigator.match(location))) routed.load().catch(() => undefined);
+}
+
+/**
+ * Resolves once the store's first load is over (ready, offline or failed), or after `maxWaitMs`
+ * at the latest. Start-up draws the first screen then: a quick load goes straight to its screen
+ * without a flash of the loading view and without drawing the start-up screen twice, and a slow
+ * one still shows the loading view soon.
+ */
+export function firstLoadSettled(source: StateSource<AppState>, maxWaitMs: number): Promise<void> {
+  return new Promise((settle) => {
+    if (source.getState().load !== LoadStatus.loading) {
+      settle();
+      return;
+    }
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      settle();
+    };
+    const timer = setTimeout(done, maxWaitMs);
+    const stop = source.subscribe(() => {
+      if (source.getState().load !== LoadStatus.loading) done();
+    });
+  });
 }
