@@ -9,6 +9,7 @@
 // Prints figures; fails only when it cannot run.
 // Run: npm run bench:startup   (BENCH_RUNS=n for another number of loads per page, at least 9)
 
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,7 +19,6 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
-import { startTestServer } from '../server/src/test_server';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const runs = Math.max(9, Number(process.env.BENCH_RUNS ?? 9) || 9);
@@ -77,14 +77,11 @@ function serveStatic(dir: string, index: string): Promise<{ url: string; server:
   });
 }
 
-declare global {
-  interface Window {
-    __firstReady?: number;
-  }
-}
+const readyMark = 'bench:first-ready';
 
 /**
- * Runs in each page before its own scripts: notes when an enabled button is first painted. A
+ * Runs in each page before its own scripts: notes when an enabled button is first painted and
+ * reports it on the console, so that nothing of the harness runs in the page while it loads. A
  * text, not a function, so that nothing the TypeScript loader adds to functions travels along.
  */
 const watchFirstButton = `
@@ -95,12 +92,36 @@ const watchFirstButton = `
     seen = true;
     observer.disconnect();
     // The frame that paints it.
-    requestAnimationFrame(() => {
-      window.__firstReady = performance.now();
-    });
+    requestAnimationFrame(() => console.debug('${readyMark}', performance.now()));
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled'] });
 `;
+
+/**
+ * Starts the test shop server in a process of its own, as it runs beside the app in use, so that
+ * its answers do not wait on this script's own work with the browser; resolves with its address.
+ */
+function startShopServer(): Promise<{ url: string; process: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', TEST_CONTROLS: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    let seen = '';
+    child.once('error', fail);
+    child.once('exit', (code) => fail(new Error(`the test shop server stopped (${code})`)));
+    child.stdout?.on('data', (data: Buffer) => {
+      seen += data.toString();
+      const found = /Test shop server: (http:\/\/\S+)/.exec(seen);
+      if (found?.[1]) {
+        child.stdout?.removeAllListeners('data');
+        child.stdout?.resume();
+        done({ url: found[1], process: child });
+      }
+    });
+  });
+}
 
 type Browser = Awaited<ReturnType<typeof chromium.launch>>;
 
@@ -112,9 +133,13 @@ async function coldLoad(browser: Browser, url: string): Promise<number> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.addInitScript({ content: watchFirstButton });
+    const ready = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(readyMark),
+      timeout: 30_000,
+    });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__firstReady !== undefined, null, { timeout: 30_000 });
-    return await page.evaluate(() => window.__firstReady ?? Number.NaN);
+    const [, time] = (await ready).text().split(' ');
+    return Number(time);
   } finally {
     await context.close();
   }
@@ -130,7 +155,7 @@ const ms = (value: number) => `${value.toFixed(0).padStart(5)} ms`;
 
 async function main(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'ov-bench-'));
-  const shop = await startTestServer({ port: 0 });
+  const shop = await startShopServer();
   const servers: Server[] = [];
   let browser: Browser | null = null;
   try {
@@ -187,7 +212,8 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     for (const server of servers) server.close();
-    await shop.close();
+    shop.process.removeAllListeners('exit');
+    shop.process.kill();
     rmSync(out, { recursive: true, force: true });
   }
 }
