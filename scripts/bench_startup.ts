@@ -2,9 +2,10 @@
 // four times opens the built app, each time in a fresh context (no cache, no storage), and times
 // the span from the navigation to the first enabled button of the first screen, painted. The
 // same is timed for a bare page that renders one Preact component with one button, built the same
-// way; the ratio of the two medians is the figure to watch (target: at most 2x). The app talks to
-// the test shop server, started here on a free loopback port; both builds are served by a small
-// static server of this script's own, also on a free loopback port.
+// way; the ratio of the two medians is the figure to watch (target: at most 2x). The page reports
+// that frame on its console, so nothing of the harness runs in it while it loads. The app talks
+// to the test shop server, started here in a process of its own on a free loopback port; both
+// builds are served by a small static server of this script's own, also on a free loopback port.
 //
 // Prints figures; fails only when it cannot run.
 // Run: npm run bench:startup   (BENCH_RUNS=n for another number of loads per page, at least 9)
