@@ -348,6 +348,9 @@ test.describe('sheets and dialogs', () => {
 test('a snack replaces the one on screen at once and leaves after 4 seconds', async ({ page }) => {
   await page.clock.install();
   await openGallery(page);
+  // The installed clock still flows with real time; held still, only the steps below move it, so
+  // a slow machine cannot push the snack's timers past the checks.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   const first = page.locator('.overlay-snack', { hasText: 'Pesan pertama' });
   const second = page.locator('.overlay-snack', { hasText: 'Pesan kedua' });
 
