@@ -360,6 +360,26 @@ test.describe('reduced motion', () => {
 });
 
 test.describe('load problems', () => {
+  test('a slow first load shows the logo and "Memuat…" soon, then the login form once the menu comes', async ({
+    page,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route('**/v1/catalog', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await start(page, '/login', null);
+    await expect(page.getByRole('status').getByText('Memuat…')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Orvella Brewmark' })).toBeVisible();
+    await expect(page.getByLabel('Nomor HP WhatsApp')).toHaveCount(0);
+    release();
+    await expect(page.getByLabel('Nomor HP WhatsApp')).toBeVisible();
+    await expect(page.getByText('Memuat…')).toHaveCount(0);
+  });
+
   test('offline: the strip over the tab bar and the problem view with "Coba Lagi"; both go once back', async ({
     page,
     context,
