@@ -388,6 +388,30 @@ test('the sketch map turns a tap into unit coordinates', async ({ page }) => {
   await expect(pin).toHaveCSS('left', `${width / 2 - 70}px`);
 });
 
+test('a list enters one row after another and leaves no opacity or transform behind', async ({ page }) => {
+  await openGallery(page);
+  const list = page.getByTestId('reveal-list');
+  await list.scrollIntoViewIfNeeded();
+  await button(page, 'Ulangi').click();
+  const rows = list.locator(':scope > .reveal');
+  await expect(rows).toHaveCount(4);
+  const entering = await rows.evaluateAll((els) =>
+    els.map((el) => {
+      const [entrance] = el.getAnimations();
+      return entrance ? Number((entrance.effect?.getTiming().delay as number) ?? -1) : null;
+    }),
+  );
+  expect(entering).toEqual([0, 55, 110, 165]);
+  await expect(rows.last()).toHaveClass(/reveal--ended/, { timeout: 3000 });
+  const settled = await rows.evaluateAll((els) =>
+    els.map((el) => {
+      const style = getComputedStyle(el);
+      return `${el.getAnimations().length} ${style.opacity} ${style.transform}`;
+    }),
+  );
+  expect(settled).toEqual(Array(4).fill('0 1 none'));
+});
+
 test.describe('with reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 

@@ -67,38 +67,46 @@ describe('Reveal', () => {
     expect(revealTiming(index)).toMatchObject({ delay, total });
   });
 
-  it('shows its content in place at once under reduced motion', () => {
-    stubReducedMotion(true);
-    const animate = vi.fn();
-    HTMLElement.prototype.animate = animate as unknown as HTMLElement['animate'];
-    const { getByText } = render(<Reveal index={2}>Halo</Reveal>);
-    expect(animate).not.toHaveBeenCalled();
-    expect(getByText('Halo').getAttribute('style')).toBeNull();
-    delete (HTMLElement.prototype as { animate?: unknown }).animate;
-  });
-
-  it('enters once with the staggered delay and never restarts on a new index', () => {
-    stubReducedMotion(false);
-    const animation = { cancel: vi.fn() };
-    const animate = vi.fn(() => animation);
-    HTMLElement.prototype.animate = animate as unknown as HTMLElement['animate'];
-    const { rerender, unmount } = render(
+  it('enters with the staggered delay of its first render and keeps it on a new index', () => {
+    const { container, rerender } = render(
       <Reveal index={2} offset={24}>
         Halo
       </Reveal>,
     );
+    const el = container.firstElementChild as HTMLElement;
+    const timing = () => ({
+      delay: el.style.animationDelay,
+      duration: el.style.animationDuration,
+      offset: el.style.getPropertyValue('--reveal-offset'),
+    });
+    expect(el.className).toBe('reveal');
+    expect(timing()).toEqual({ delay: '110ms', duration: '460ms', offset: '24px' });
     rerender(
-      <Reveal index={6} offset={24}>
+      <Reveal index={6} offset={10}>
         Halo
       </Reveal>,
     );
-    expect(animate).toHaveBeenCalledTimes(1);
-    const [frames, options] = animate.mock.calls[0] as unknown as [Keyframe[], KeyframeAnimationOptions];
-    expect(frames[0]).toMatchObject({ opacity: 0, transform: 'translateY(24px)' });
-    expect(options).toMatchObject({ duration: 460, delay: 110, easing: 'cubic-bezier(0.16, 1, 0.3, 1)' });
-    unmount();
-    expect(animation.cancel).toHaveBeenCalled();
-    delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    expect(timing()).toEqual({ delay: '110ms', duration: '460ms', offset: '24px' });
+  });
+
+  it('is switched off once its own entrance has ended, through later renders and class changes', () => {
+    const { container, getByText, rerender } = render(
+      <Reveal class="row">
+        <span>Halo</span>
+      </Reveal>,
+    );
+    const el = container.firstElementChild as HTMLElement;
+    // An animation of the content that ends is not the entrance.
+    fireEvent.animationEnd(getByText('Halo'));
+    expect(el.className).toBe('reveal row');
+    fireEvent.animationEnd(el);
+    expect(el.className).toBe('reveal row reveal--ended');
+    rerender(
+      <Reveal class="row row--new">
+        <span>Halo</span>
+      </Reveal>,
+    );
+    expect(el.className).toBe('reveal row row--new reveal--ended');
   });
 });
 

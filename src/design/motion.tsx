@@ -112,39 +112,37 @@ export interface RevealProps {
 /**
  * Makes its content enter once, when first mounted: a fade and a rise on the shared curve.
  * Later renders never restart it; a finished entrance leaves no opacity or transform behind.
+ *
+ * The entrance is a CSS animation (motion.css): the browser runs it without a script call per
+ * element, and reduced motion, turned on even mid-entrance, shows the content in place at once.
+ * It takes the first index and offset for good; once it has ended it is switched off, so moving
+ * the element within a list cannot start it again.
  */
 export function Reveal({ children, index = 0, offset = 14, class: cls }: RevealProps) {
-  const ref = useRef<HTMLDivElement>(null);
-
-  // The entrance runs once, with the first index and offset. Turning reduced motion on
-  // mid-entrance shows the content in place at once.
-  useLayoutEffect(() => {
-    const el = ref.current;
-    const media = reducedMedia();
-    if (!el || (media?.matches ?? false) || typeof el.animate !== 'function') return;
-    const { delay } = revealTiming(index);
-    const entrance = el.animate(
-      [
-        { opacity: 0, transform: `translateY(${offset}px)` },
-        { opacity: 1, transform: 'translateY(0)' },
-      ],
-      { duration: revealMotionMs, delay, easing: sharedEasing, fill: 'backwards' },
-    );
-    const onChange = () => {
-      if (media?.matches) entrance.cancel();
-    };
-    media?.addEventListener('change', onChange);
-    return () => {
-      media?.removeEventListener('change', onChange);
-      entrance.cancel();
-    };
-  }, []);
+  const entrance = useRef<string | null>(null);
+  const ended = useRef(false);
+  entrance.current ??= revealStyle(index, offset);
+  const base = cls ? `reveal ${cls}` : 'reveal';
 
   return (
-    <div ref={ref} class={cls ? `reveal ${cls}` : 'reveal'}>
+    <div
+      class={ended.current ? `${base} reveal--ended` : base}
+      style={entrance.current}
+      onAnimationEnd={(event) => {
+        if (event.target !== event.currentTarget || ended.current) return;
+        ended.current = true;
+        event.currentTarget.classList.add('reveal--ended');
+      }}
+    >
       {children}
     </div>
   );
+}
+
+/** The inline timing of an entrance: its staggered delay, its length and its starting shift. */
+export function revealStyle(index: number, offset: number): string {
+  const { delay } = revealTiming(index);
+  return `animation-delay:${delay}ms;animation-duration:${revealMotionMs}ms;--reveal-offset:${offset}px`;
 }
 
 const unanimated: ReadonlySet<unknown> = new Set<unknown>([Reveal, Gap, Spacer, Divider, 'hr']);
