@@ -57,7 +57,7 @@ function preconnectToServer(address: string | undefined): Plugin {
         {
           tag: 'link',
           attrs: { rel: 'preconnect', href: origin, crossorigin: '' },
-          injectTo: 'head-prepend',
+          injectTo: 'head',
         },
       ];
     },
