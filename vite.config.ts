@@ -32,7 +32,7 @@ const compileEntryEagerly: Plugin = {
   },
 };
 
-/** The http(s) origin of the shop server's address, or null for an address the app refuses anyway. */
+/** The origin of the shop server's address, or null when it is not an http(s) address at all. */
 function serverOrigin(address: string | undefined): string | null {
   try {
     const url = new URL((address ?? '').trim());
