@@ -21,7 +21,6 @@ export const testServerUrl = `http://127.0.0.1:${serverPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
   // One shop server serves every test, and tests reset it: run them one at a time.
   workers: 1,
   fullyParallel: false,
