@@ -1,21 +1,10 @@
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from './scripts/setup.mjs';
 
 const serverPort = Number(process.env.E2E_SERVER_PORT ?? 18787);
 const appPort = Number(process.env.E2E_APP_PORT ?? 14173);
 // Engineers running browser tests side by side give each run its own ports and build folder.
 const appDir = process.env.E2E_DIST ?? 'dist';
-
-/** Debian's Chromium: the CHROMIUM setting, else `chromium` on PATH (Playwright cannot download one here). */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    if (dir && existsSync(candidate)) return candidate;
-  }
-  return undefined;
-}
 
 export const testServerUrl = `http://127.0.0.1:${serverPort}`;
 
@@ -39,7 +28,7 @@ export default defineConfig({
     locale: 'id-ID',
     timezoneId: 'Asia/Jakarta',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: findChromium() ?? undefined,
       args: [
         '--disable-gpu',
         '--disable-quic',

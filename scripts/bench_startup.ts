@@ -15,11 +15,12 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
+import { findChromium } from './setup.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const runs = Math.max(9, Number(process.env.BENCH_RUNS ?? 21) || 21);
@@ -27,16 +28,9 @@ const cpuSlowdown = 4;
 const targetRatio = 2;
 
 function chromiumPath(): string {
-  const configured = process.env.CHROMIUM;
-  if (configured && existsSync(configured)) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: set CHROMIUM or put chromium on PATH');
+  const found = findChromium();
+  if (found === null) throw new Error('Chromium not found: set CHROMIUM or put chromium on PATH');
+  return found;
 }
 
 const types: Record<string, string> = {

@@ -29,11 +29,16 @@ function onPath(name) {
   return null;
 }
 
-/** Finds Chromium (the CHROMIUM setting, else on PATH); installs Debian's package when root. */
-export function ensureChromium() {
+/** Chromium as this machine has it: the CHROMIUM setting when it exists, else on PATH; or null. */
+export function findChromium() {
   const configured = process.env.CHROMIUM;
   if (configured && existsSync(configured)) return configured;
-  const found = onPath('chromium') ?? onPath('chromium-browser');
+  return onPath('chromium') ?? onPath('chromium-browser');
+}
+
+/** Finds Chromium (see `findChromium`); installs Debian's package when root. */
+export function ensureChromium() {
+  const found = findChromium();
   if (found) return found;
   if (process.getuid?.() !== 0) {
     throw new Error('Chromium tidak ditemukan: pasang paket chromium atau isi CHROMIUM dengan jalurnya.');
