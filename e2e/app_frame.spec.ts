@@ -1,17 +1,10 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { testServerUrl } from '../playwright.config';
 import { newKey, orderBody } from '../server/src/test_helpers';
+import { resetShop, tokenOf, type Who } from './shop_kit';
 
 // The app frame in Chromium against the test shop server: the sign-in guard, the role shells
 // and their tabs, page motion and drags, back, load problems and the phone column.
-
-const accounts = {
-  customer: { role: 'customer', id: '081234567890', secret: 'pelanggan1', shift: '' },
-  courier: { role: 'courier', id: 'KR-0001', secret: '111111', shift: '' },
-  cashier: { role: 'staff', id: 'kasir', secret: 'kasir1234', shift: 'Shift Pagi' },
-  owner: { role: 'staff', id: 'pemilik', secret: 'pemilik123', shift: 'Shift Pagi' },
-} as const;
-type Who = keyof typeof accounts;
 
 async function api(
   request: APIRequestContext,
@@ -28,11 +21,6 @@ async function api(
   });
   expect(r.ok(), `${method} ${path}: ${await r.text()}`).toBe(true);
   return (await r.json()) as Record<string, unknown>;
-}
-
-async function tokenOf(request: APIRequestContext, who: Who): Promise<string> {
-  const reply = await api(request, 'POST', '/v1/auth/login', null, accounts[who]);
-  return reply.token as string;
 }
 
 /** A cash order of the customer, in status new. */
@@ -100,9 +88,7 @@ function pagerNow(page: Page): Promise<{ visible: string[]; moving: boolean }> {
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.post(`${testServerUrl}/__test/reset`);
-  // No release on offer: the update sheet would cover the calm pages these tests use.
-  await request.put(`${testServerUrl}/__test/release`, { data: { version: '' } });
+  await resetShop(request);
 });
 
 test.describe('sign-in guard', () => {

@@ -8,24 +8,16 @@ import {
 } from '@playwright/test';
 import { testServerUrl } from '../playwright.config';
 import { newKey, orderBody } from '../server/src/test_helpers';
+import { resetShop, tokenOf, type Who } from './shop_kit';
 
 // The road of one order in Chromium against the test shop server, as the people on it use it:
 // the customer, the cashier and the courier each on their own phone (browser context), every
 // step tapped on the screens and seen arriving live on the others.
 
-const accounts = {
-  customer: { role: 'customer', id: '081234567890', secret: 'pelanggan1', shift: '' },
-  courier: { role: 'courier', id: 'KR-0001', secret: '111111', shift: '' },
-  cashier: { role: 'staff', id: 'kasir', secret: 'kasir1234', shift: 'Shift Pagi' },
-} as const;
-type Who = keyof typeof accounts;
-
 test.use({ reducedMotion: 'reduce' });
 
 test.beforeEach(async ({ request }) => {
-  await request.post(`${testServerUrl}/__test/reset`);
-  // No release on offer: the update sheet would cover the pages these tests tap.
-  await request.put(`${testServerUrl}/__test/release`, { data: { version: '' } });
+  await resetShop(request);
 });
 
 /** The phones a test opened; each test closes its own, so no phone of one test acts in the next. */
@@ -33,12 +25,6 @@ const opened: BrowserContext[] = [];
 test.afterEach(async () => {
   await Promise.all(opened.splice(0).map((c) => c.close()));
 });
-
-async function tokenOf(request: APIRequestContext, who: Who): Promise<string> {
-  const r = await request.post(`${testServerUrl}/v1/auth/login`, { data: accounts[who] });
-  expect(r.ok(), await r.text()).toBe(true);
-  return ((await r.json()) as { token: string }).token;
-}
 
 type ServerOrder = { id: string; uniqueCode: number };
 

@@ -1,14 +1,13 @@
 import { type APIRequestContext, expect, type Page, type Request, test } from '@playwright/test';
 import { testServerUrl } from '../playwright.config';
+import { resetShop } from './shop_kit';
 
 // Sign-in and onboarding in Chromium against the test shop server, as a new user would: the
 // first-run intro, registration with the e-mailed code, every role's sign-in, a password reset,
 // the cashier's WhatsApp help and the first load without a connection.
 
 test.beforeEach(async ({ request }) => {
-  await request.post(`${testServerUrl}/__test/reset`);
-  // No release on offer, so the update sheet stays away from the sign-in pages.
-  await request.put(`${testServerUrl}/__test/release`, { data: { version: '' } });
+  await resetShop(request);
 });
 
 /** A phone that has seen the intro, with a launcher that records what it opens. */

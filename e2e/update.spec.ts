@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { testServerUrl } from '../playwright.config';
+import { tokenOf } from './shop_kit';
 
 // The update path in Chromium against the test shop server's release manifest and update file,
 // with a recording installer in place of the phone's host side, in the app as it starts.
@@ -12,14 +13,6 @@ async function control(request: APIRequestContext, method: 'POST' | 'PUT', path:
 /** The manifest offers this version ("" offers none). */
 const offer = (request: APIRequestContext, version: string) =>
   control(request, 'PUT', '/__test/release', { version, minVersion: '' });
-
-async function cashierToken(request: APIRequestContext): Promise<string> {
-  const reply = await request.post(`${testServerUrl}/v1/auth/login`, {
-    data: { role: 'staff', id: 'kasir', secret: 'kasir1234', shift: 'Shift Pagi' },
-  });
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { token: string }).token;
-}
 
 /** Opens `path` on a phone whose host side can install, with the intro seen and a session. */
 async function start(page: Page, path: string, token: string | null): Promise<void> {
@@ -61,7 +54,7 @@ test('the gate waits on the monitor tab, offers the update on a calm tab, and in
   // The first check finds no manifest, which starts no 12-hour hold.
   await offer(request, '');
   const first = page.waitForResponse((r) => r.url().endsWith('/v1/app/versi'));
-  await start(page, '/', await cashierToken(request));
+  await start(page, '/', await tokenOf(request, 'cashier'));
   await expect(page).toHaveURL(/\/a\/pesanan$/);
   await first;
   const monitor = page.getByRole('tab', { name: 'Pantau' });
@@ -116,7 +109,7 @@ test.describe("the row on the cashier's settings tab", () => {
   async function settingsTab(page: Page, request: APIRequestContext): Promise<void> {
     await offer(request, '');
     const first = page.waitForResponse((r) => r.url().endsWith('/v1/app/versi'));
-    await start(page, '/', await cashierToken(request));
+    await start(page, '/', await tokenOf(request, 'cashier'));
     await first;
     await page.getByRole('tab', { name: 'Lainnya' }).click();
     await expect(page).toHaveURL(/\/a\/lainnya$/);
