@@ -13,8 +13,13 @@ import { useShown } from '../shared/use_shown';
 import { orderStatusTone, payChip, quickReasons, rejectedSnack, rejectReasonOf } from './cashier_text';
 import './cashier_common.css';
 
-// Pieces every cashier screen shares: the order chips, the body of the cashier's sheets, the
-// selectable pill and the reject sheet.
+// Pieces every cashier screen shares: the cards' entrance stagger, the order chips, the body of the
+// cashier's sheets, the selectable pill and the reject sheet.
+
+/** Entrance position of the i-th card of a list: the first eight stagger, later ones enter at once. */
+export function cardStagger(i: number): number {
+  return i < 8 ? i : 0;
+}
 
 export function OrderStatusChip({ status }: { status: OrderStatus }) {
   return <AppChip label={staffStatusLabel(status)} tone={orderStatusTone(status)} />;

@@ -115,19 +115,15 @@ export function CashierMoreScreen({ updateTile }: CashierMoreScreenProps = {}) {
   const status = storeSwitchStatus(manualOpen, storeOpen, closedNote);
   const now = new Date();
 
-  const recapCard = () => {
-    if (serverRecap !== undefined)
-      return <RecapCard recap={serverRecap} estimate={false} shiftName={shiftName} day={now} />;
-    const courierNames = new Map(state.couriers.map((u) => [u.id, u.name] as const));
-    return (
-      <RecapCard
-        recap={shiftRecapOf(state.orders, now, courierNames)}
-        estimate
-        shiftName={shiftName}
-        day={now}
-      />
-    );
-  };
+  // Until the server's recap arrives, the loaded orders give an estimate.
+  const recapCard = () => (
+    <RecapCard
+      recap={serverRecap ?? shiftRecapOf(state.orders, now)}
+      estimate={serverRecap === undefined}
+      shiftName={shiftName}
+      day={now}
+    />
+  );
 
   const staffList =
     staff.length > 0 ? (

@@ -4,7 +4,8 @@ import type { AppStateInit } from '../../data/app_state';
 import { OverlayHost } from '../../design/overlays';
 import { LoadStatus, type Order, OrderStatus, PaymentMethod } from '../../domain/models';
 import { anAddress, anOrder, anOrderLine, at } from '../../domain/test_fixtures';
-import { CashierOrdersScreen, cardStagger } from './cashier_orders_screen';
+import { cardStagger } from './cashier_common';
+import { CashierOrdersScreen } from './cashier_orders_screen';
 import { cashierKit, closeOverlays, pending, settle } from './cashier_test_kit';
 
 afterEach(() => {

@@ -15,7 +15,7 @@ import { type Order, OrderStatus } from '../../domain/models';
 import { LoadGate, refresher } from '../shared/load_gate';
 import { staffStatusLabel } from '../shared/staff_status';
 import { useShown } from '../shared/use_shown';
-import { OrderPayChip, OrderStatusChip, RefundChip, showRejectSheet } from './cashier_common';
+import { cardStagger, OrderPayChip, OrderStatusChip, RefundChip, showRejectSheet } from './cashier_common';
 import { statusTabs, tabLists, tabText } from './cashier_text';
 import '../../design/page_layout.css';
 import './cashier_orders_screen.css';
@@ -65,11 +65,6 @@ const emptyCopy: readonly EmptyCopy[] = [
     to: 0,
   },
 ];
-
-/** Entrance position of the i-th card: the first eight stagger, later ones enter at once. */
-export function cardStagger(i: number): number {
-  return i < 8 ? i : 0;
-}
 
 export function CashierOrdersScreen() {
   const state = useAppState((s) => s);

@@ -19,7 +19,7 @@ function pad2(n: number): string {
 }
 
 /** Opens the hour-and-minute picker; the chosen minute of the day, or undefined when dismissed. */
-export function showClockSheet(minutes: number, title: string): Promise<number | undefined> {
+function showClockSheet(minutes: number, title: string): Promise<number | undefined> {
   return showAppSheet<number>((close) => <ClockSheet start={minutes} close={close} />, title);
 }
 

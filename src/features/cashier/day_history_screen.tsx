@@ -41,7 +41,7 @@ export function clampToToday(day: Date, now: Date): Date {
 }
 
 /** The sheet's days: today first, then one day further back for each row. */
-export function pickerDaysFrom(now: Date): Date[] {
+function pickerDaysFrom(now: Date): Date[] {
   return Array.from({ length: pickerDays }, (_, i) => new Date(now.getTime() - i * 86_400_000));
 }
 

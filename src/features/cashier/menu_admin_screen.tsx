@@ -16,14 +16,12 @@ import type { MenuItem } from '../../domain/models';
 import { LoadGate, refresher } from '../shared/load_gate';
 import { useShown } from '../shared/use_shown';
 import { menuAdminView, menuCountCaption, menuStatusLine } from './admin_rules';
-import { ChoicePill } from './cashier_common';
+import { ChoicePill, cardStagger } from './cashier_common';
 import '../../design/page_layout.css';
 import './menu_admin_screen.css';
 
 // The menu tab: every item with a category filter, a switch per item for sold out, and the way
 // into the editor. Availability follows the app state; the switch never moves on its own.
-
-const newItemPath = '/a/menu-edit';
 
 export function MenuAdminScreen() {
   const actions = useAppActions();
@@ -64,7 +62,7 @@ export function MenuAdminScreen() {
             title={view.filter === null ? 'Belum ada menu' : 'Kategori ini masih kosong'}
             message="Tambahkan menu supaya pelanggan bisa memesannya."
             actionLabel="Tambah Menu"
-            onAction={() => void router.push(newItemPath)}
+            onAction={() => void router.push(Routes.menuEdit())}
           />
         </RefreshableFill>
       );
@@ -73,7 +71,7 @@ export function MenuAdminScreen() {
       <AppRefresh onRefresh={refresh}>
         <div class="pull-column menu-admin__list">
           {view.shown.map((item, i) => (
-            <Reveal key={item.id} index={i < 8 ? i : 0} offset={14}>
+            <Reveal key={item.id} index={cardStagger(i)} offset={14}>
               <MenuRow
                 item={item}
                 busy={busyIds.has(item.id)}
@@ -99,7 +97,7 @@ export function MenuAdminScreen() {
           icon="plus"
           height={48}
           expand={false}
-          onPressed={() => void router.push(newItemPath)}
+          onPressed={() => void router.push(Routes.menuEdit())}
         />
       </div>
       <div class="menu-admin__pills">

@@ -35,7 +35,7 @@ import './monitor_screen.css';
 const shopPoint = { x: 0.74, y: 0.22 };
 
 /** The deliveries under way, newest first as the cashier's list has them. */
-export function deliveriesOf(state: AppState): Order[] {
+function deliveriesOf(state: AppState): Order[] {
   return state.cashierOrders.filter((o) => o.status === OrderStatus.delivering);
 }
 
