@@ -1,4 +1,5 @@
 import type { VNode } from 'preact';
+import { loadOnce } from '../core/load_once';
 import { appPrefsProvider } from '../core/preferences';
 import { appStateProvider } from '../data/app_store';
 import { provider } from '../data/providers';
@@ -37,12 +38,15 @@ export interface RoutedScreen {
 /** Code loaded on first use and kept; a failed load is tried again next time. */
 class Area<M> {
   private module: M | null;
-  private loading: Promise<M> | null = null;
-  private readonly importer: () => Promise<M>;
+  private readonly loading: () => Promise<M>;
 
   constructor(importer: () => Promise<M>, module: M | null = null) {
-    this.importer = importer;
     this.module = module;
+    this.loading = loadOnce(async () => {
+      const m = await importer();
+      this.module = m;
+      return m;
+    });
   }
 
   get current(): M | null {
@@ -51,17 +55,7 @@ class Area<M> {
 
   load(): Promise<M> {
     if (this.module !== null) return Promise.resolve(this.module);
-    this.loading ??= this.importer().then(
-      (m) => {
-        this.module = m;
-        return m;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
+    return this.loading();
   }
 
   screen(name: string, build: (m: M, args: RouteArgs) => VNode): RoutedScreen {

@@ -20,6 +20,7 @@ import {
 } from 'lucide-preact';
 import type { FunctionComponent } from 'preact';
 import { useEffect, useReducer } from 'preact/hooks';
+import { loadOnce } from '../core/load_once';
 import type { moreIcons } from './icons_more';
 
 /**
@@ -57,21 +58,10 @@ export type AppIconName = keyof typeof startIcons | keyof typeof moreIcons;
 type Glyph = FunctionComponent<Record<string, unknown>>;
 
 const glyphs: Partial<Record<AppIconName, Glyph>> = { ...startIcons };
-let moreLoading: Promise<void> | null = null;
-
 /** Loads the icons the start-up code leaves out; a failed load is tried again next time. */
-export function loadMoreIcons(): Promise<void> {
-  moreLoading ??= import('./icons_more').then(
-    (m) => {
-      Object.assign(glyphs, m.moreIcons);
-    },
-    (error: unknown) => {
-      moreLoading = null;
-      throw error;
-    },
-  );
-  return moreLoading;
-}
+export const loadMoreIcons: () => Promise<void> = loadOnce(async () => {
+  Object.assign(glyphs, (await import('./icons_more')).moreIcons);
+});
 
 export interface IconProps {
   name: AppIconName;

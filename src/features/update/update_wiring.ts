@@ -1,4 +1,5 @@
 import type { Installer } from '../../core/installer';
+import { loadOnce } from '../../core/load_once';
 import { deviceKind } from '../../core/platform';
 import { appPrefsProvider } from '../../core/preferences';
 import type { UpdateFetch, UpdateFileStore } from '../../data/app_updater';
@@ -10,23 +11,11 @@ import { updateFetchProvider, updaterDevicesProvider } from '../../data/updater_
 // behind them (the installer channel, the folder, the phone's HTTP path) is not part of the
 // start-up: every binding loads it with its first use, which comes after the first screen.
 
-/** Runs `load` once; a failed load is tried again next time. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-}
-
-const updateIo = once(() => import('./update_io'));
+const updateIo = loadOnce(() => import('./update_io'));
 
 /** The installer provider's installer, its code loaded on the first call. */
 function loadingInstaller(ref: ProviderRef): Installer {
-  const installer = once(async () => ref.read((await import('../../core/installer')).installerProvider));
+  const installer = loadOnce(async () => ref.read((await import('../../core/installer')).installerProvider));
   return {
     async device() {
       // Never fails, as the installer's own answer: without its code there is no device to tell of.
@@ -44,7 +33,7 @@ function loadingInstaller(ref: ProviderRef): Installer {
 
 /** The platform's updates folder, one for the run, its code loaded on the first call. */
 function loadingFiles(native: boolean): UpdateFileStore {
-  const files = once(async () => {
+  const files = loadOnce(async () => {
     const io = await updateIo();
     return native ? io.cacheUpdateFiles() : new io.CountingUpdateFiles();
   });
@@ -59,7 +48,7 @@ function loadingFiles(native: boolean): UpdateFileStore {
 
 /** The phone's download through its native HTTP, its code loaded on the first download. */
 function loadingNativeFetch(): UpdateFetch {
-  const fetch = once(async () => (await updateIo()).nativeUpdateFetch());
+  const fetch = loadOnce(async () => (await updateIo()).nativeUpdateFetch());
   return async (address, userAgent) => (await fetch())(address, userAgent);
 }
 
