@@ -54,9 +54,20 @@ export function useBackGuard(onBack: (() => void) | null): void {
 
 export const ordersTab = '/p/pesanan';
 
-function afterNextFrame(step: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0));
-  else setTimeout(step, 0);
+/** Runs `run` once the next frame has been drawn; returns the function that calls it off. */
+export function afterFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 /**
@@ -65,7 +76,7 @@ function afterNextFrame(step: () => void): void {
  */
 export function openOverOrders(router: AppRouter, location: string): void {
   router.go(ordersTab);
-  afterNextFrame(() => {
+  afterFrame(() => {
     router.push(location).catch(() => {});
   });
 }

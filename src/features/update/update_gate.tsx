@@ -1,12 +1,13 @@
 import { App } from '@capacitor/app';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { afterFrame } from '../../core/nav';
 import { deviceKind } from '../../core/platform';
 import { useAppState } from '../../data/app_store';
 import { appUpdaterProvider } from '../../data/app_updater';
 import { useProvider, useProviderContainer } from '../../data/provider_scope';
-import { afterFrame } from './update_gate_loader';
-import { useMounted, useUpdateState } from './update_hooks';
+import { useShown } from '../shared/use_shown';
+import { useUpdateState } from './update_hooks';
 import { loadUpdateSheet } from './update_sheet_loader';
 
 // Wraps the routed app once. It runs the first update check after the first frame, passes every
@@ -49,7 +50,7 @@ export interface UpdateGateProps {
 export function UpdateGate({ isCalm, routeChanges, resumes = appResumes, children }: UpdateGateProps) {
   const container = useProviderContainer();
   const updater = useProvider(appUpdaterProvider);
-  const mounted = useMounted();
+  const mounted = useShown();
   const calm = useRef(isCalm);
   calm.current = isCalm;
   const pending = useRef<(() => void) | null>(null);

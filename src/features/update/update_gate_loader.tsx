@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { afterFrame } from '../../core/nav';
 import { useAppState } from '../../data/app_store';
 import { LoadStatus } from '../../domain/models';
 import type { UpdateGateProps } from './update_gate';
@@ -7,22 +8,6 @@ import type { UpdateGateProps } from './update_gate';
 // with it the updater's, loads once the first load of the store is over and its page has been
 // drawn (or with an earlier route change), so none of it delays the first usable screen. A failed
 // load is tried again with the next route change.
-
-/** Runs after the next frame has been drawn. */
-export function afterFrame(run: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 type GateModule = typeof import('./update_gate');
 

@@ -21,15 +21,3 @@ export function useUpdateState<T>(updater: AppUpdater, selector: (state: UpdateS
 
   return selected;
 }
-
-/** A ref that is true while the component is mounted, for work that goes on after an await. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}

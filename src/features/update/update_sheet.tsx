@@ -9,7 +9,8 @@ import { showAppSheet, showAppSnack } from '../../design/overlays';
 import { palette } from '../../design/tokens';
 import { appVersion } from '../../domain/app_version';
 import { roundHalfAwayFromZero } from '../../domain/rounding';
-import { useMounted, useUpdateState } from './update_hooks';
+import { useShown } from '../shared/use_shown';
+import { useUpdateState } from './update_hooks';
 import './update_sheet.css';
 
 // The update sheet: what the updater found, and the one next step of its download, permission
@@ -84,7 +85,7 @@ interface BodyProps {
 
 function UpdateSheetBody({ updater, launcher, close }: BodyProps) {
   const state = useUpdateState(updater, (s) => s);
-  const mounted = useMounted();
+  const mounted = useShown();
   const release = state.release;
   if (release === null) return null;
   const required = state.required;

@@ -5,7 +5,8 @@ import { AppChip, TileSpinner } from '../../design/components';
 import { AppListTile } from '../../design/lists';
 import { showAppSnack } from '../../design/overlays';
 import { appVersion } from '../../domain/app_version';
-import { useMounted, useUpdateState } from './update_hooks';
+import { useShown } from '../shared/use_shown';
+import { useUpdateState } from './update_hooks';
 import { loadUpdateSheet } from './update_sheet_loader';
 
 export const updateTileTexts = Object.freeze({
@@ -18,7 +19,7 @@ export function UpdateTile() {
   const container = useProviderContainer();
   const updater = useProvider(appUpdaterProvider);
   const release = useUpdateState(updater, (s) => s.release);
-  const mounted = useMounted();
+  const mounted = useShown();
   const [checking, setChecking] = useState(false);
   // The state flag shows the spinner; this one refuses a second tap before it has rendered.
   const running = useRef(false);
