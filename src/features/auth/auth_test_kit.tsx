@@ -14,7 +14,7 @@ import { RecordingRouter, renderScreen } from '../shared/screen_test_kit';
 // test), and, from the shared screen kit, a router that records where it was sent and one render
 // with all of it bound.
 
-export { type Deferred, deferred } from '../shared/screen_test_kit';
+export { backHolds, type Deferred, deferred } from '../shared/screen_test_kit';
 
 export function ticket(id = 't-1', init: { resendIn?: number; devCode?: string; email?: string } = {}) {
   return new CodeTicket({

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BackGuardContext, type HoldBack } from '../../core/nav';
+import { BackGuardContext } from '../../core/nav';
 import { AppState } from '../../data/app_state';
 import { useProviderContainer } from '../../data/provider_scope';
 import { resetOverlays } from '../../design/overlays';
 import { Outlet } from '../../domain/models';
-import { deferred, FakeActions, FakeRouter, renderWith, ticket } from './auth_test_kit';
+import { backHolds, deferred, FakeActions, FakeRouter, renderWith, ticket } from './auth_test_kit';
 import { askCashierReset } from './cashier_reset';
 import { ForgotScreen, shortCodeText } from './forgot_screen';
 
@@ -18,19 +18,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 const codeField = () => screen.getByRole('textbox', { name: 'Kode 6 angka' }) as HTMLInputElement;
 const typeCode = (value: string) => fireEvent.input(codeField(), { target: { value } });
 
-// The page's hold on the system back as the navigator keeps it: the latest holder is asked.
-const held: (() => void)[] = [];
-const hold: HoldBack = (onBack) => {
-  held.push(onBack);
-  return () => void held.splice(held.indexOf(onBack), 1);
-};
-/** A system back: true when the screen took it, false when it would leave the page. */
-function systemBack(): boolean {
-  const onBack = held.at(-1);
-  if (!onBack) return false;
-  act(onBack);
-  return true;
-}
+const { hold, systemBack } = backHolds();
 
 function open(actions = new FakeActions(), router = new FakeRouter(), state = new AppState({ outlet })) {
   return renderWith(

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeGoogleIdentity } from '../../core/device_fakes';
-import { BackGuardContext, type HoldBack } from '../../core/nav';
+import { BackGuardContext } from '../../core/nav';
 import { AccountFeatures, GoogleMode } from '../../data/account';
 import { resetOverlays } from '../../design/overlays';
-import { deferred, FakeActions, FakeRouter, renderWith, ticket } from './auth_test_kit';
+import { backHolds, deferred, FakeActions, FakeRouter, renderWith, ticket } from './auth_test_kit';
 import { shortCodeText } from './forgot_screen';
 import { agreeFirstText, RegisterScreen } from './register_screen';
 
@@ -18,19 +18,7 @@ const typeCode = (value: string) => fireEvent.input(codeField(), { target: { val
 const agreement = () =>
   screen.getByRole('checkbox', { name: 'Setuju Ketentuan Layanan dan Kebijakan Privasi' });
 
-// The page's hold on the system back as the navigator keeps it: the latest holder is asked.
-const held: (() => void)[] = [];
-const hold: HoldBack = (onBack) => {
-  held.push(onBack);
-  return () => void held.splice(held.indexOf(onBack), 1);
-};
-/** A system back: true when the screen took it, false when it would leave the page. */
-function systemBack(): boolean {
-  const onBack = held.at(-1);
-  if (!onBack) return false;
-  act(onBack);
-  return true;
-}
+const { hold, systemBack } = backHolds();
 
 function open(actions = new FakeActions(), router = new FakeRouter()) {
   return renderWith(

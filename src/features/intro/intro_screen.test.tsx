@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type AppRouter, BackGuardContext, type HoldBack, RouterContext } from '../../core/nav';
+import { BackGuardContext, RouterContext } from '../../core/nav';
 import { type AppPrefs, appPrefsProvider, MemoryAppPrefs } from '../../core/preferences';
 import { ProviderScope } from '../../data/provider_scope';
+import { backHolds, RecordingRouter } from '../shared/screen_test_kit';
 import {
   copyLook,
   dotLook,
@@ -12,19 +13,6 @@ import {
   roadDashes,
   sceneLayout,
 } from './intro_screen';
-
-function router(): AppRouter & { moves: string[] } {
-  const moves: string[] = [];
-  return {
-    moves,
-    location: '/kenalan',
-    go: (l) => void moves.push(`go ${l}`),
-    push: async (l) => void moves.push(`push ${l}`),
-    pushReplacement: async (l) => void moves.push(`replace ${l}`),
-    pop: () => false,
-    canPop: () => false,
-  };
-}
 
 /** Preferences whose intro write the test answers. */
 class HeldPrefs extends MemoryAppPrefs {
@@ -51,22 +39,10 @@ function reducedMotion(reduced: boolean): void {
   );
 }
 
-// The page's hold on the system back as the navigator keeps it: the latest holder is asked.
-const held: (() => void)[] = [];
-const hold: HoldBack = (onBack) => {
-  held.push(onBack);
-  return () => void held.splice(held.indexOf(onBack), 1);
-};
-/** A system back: true when the screen took it, false when it would leave the page. */
-function systemBack(): boolean {
-  const onBack = held.at(-1);
-  if (!onBack) return false;
-  act(onBack);
-  return true;
-}
+const { hold, systemBack } = backHolds();
 
 function open(prefs: AppPrefs = new HeldPrefs()) {
-  const r = router();
+  const r = new RecordingRouter('/kenalan', false);
   const view = render(
     <ProviderScope overrides={[appPrefsProvider.overrideWithValue(prefs)]}>
       <RouterContext.Provider value={r}>

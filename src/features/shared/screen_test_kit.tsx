@@ -4,7 +4,7 @@
 // land. Each feature's kit adds its own people and bindings on top. Only tests import this module.
 import { act, render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
-import { type AppRouter, RouterContext } from '../../core/nav';
+import { type AppRouter, type HoldBack, RouterContext } from '../../core/nav';
 import { defaultAccountFeatures } from '../../data/account';
 import type { AppActions } from '../../data/app_actions';
 import type { AppState, AppStateInit } from '../../data/app_state';
@@ -139,6 +139,30 @@ export class RecordingRouter implements AppRouter {
   canPop(): boolean {
     return this.below;
   }
+}
+
+/** The page's hold on the system back as the navigator keeps it, and the system back itself. */
+export interface BackHolds {
+  /** For `BackGuardContext`: the latest holder of the page is asked. */
+  readonly hold: HoldBack;
+  /** A system back: true when the screen took it, false when it would leave the page. */
+  systemBack(): boolean;
+}
+
+export function backHolds(): BackHolds {
+  const held: (() => void)[] = [];
+  return {
+    hold: (onBack) => {
+      held.push(onBack);
+      return () => void held.splice(held.indexOf(onBack), 1);
+    },
+    systemBack() {
+      const onBack = held.at(-1);
+      if (!onBack) return false;
+      act(onBack);
+      return true;
+    },
+  };
 }
 
 /** The provider scope a screen renders in: a container the test built, or overrides of its own. */
