@@ -1,52 +1,27 @@
-// What the settings, menu and account tests share, over the shared screen kit: a fixed app
-// state in a box, actions that record their calls and answer what the test says, a navigator
-// that records where it was sent, and the overlay host. Only tests import this module.
-import { act, fireEvent, screen } from '@testing-library/preact';
-import type { ComponentChildren } from 'preact';
+// What the settings, menu and account tests share, over the cashier kit's core: the owner and two
+// staff, the stored preferences and the alarm sound the settings read, and the taps, typing and
+// overlay reading the forms need. Only tests import this module.
+import { fireEvent, screen } from '@testing-library/preact';
 import { FakeAlarmSound } from '../../core/device_fakes';
 import { alarmSoundProvider } from '../../core/order_alarm';
 import { appPrefsProvider, MemoryAppPrefs } from '../../core/preferences';
 import { AppState, type AppStateInit } from '../../data/app_state';
-import { appActionsProvider, appStateProvider, StateBox } from '../../data/app_store';
-import { ProviderContainer } from '../../data/providers';
-import { type AppUser, type AppUserInit, Role } from '../../domain/models';
-import {
-  aUser as person,
-  RecordingRouter,
-  recordingActions,
-  renderScreen,
-  settle,
-} from '../shared/screen_test_kit';
+import { Role } from '../../domain/models';
+import { settle } from '../shared/screen_test_kit';
+import { aUser, deskKit } from './cashier_test_kit';
 
 export { closeOverlays, type Deferred, deferred, settle } from '../shared/screen_test_kit';
-
-export function aUser(id: string, role: Role, name: string, f: Partial<AppUserInit> = {}): AppUser {
-  return person(id, role, name, { phone: '081200001111', ...f });
-}
+export { aUser } from './cashier_test_kit';
 
 export const owner = aUser('o1', Role.owner, 'Bu Sari', { loginId: 'sari' });
 export const cashier = aUser('c1', Role.cashier, 'Rina', { loginId: 'rina' });
 export const courier = aUser('r1', Role.courier, 'Budi', { loginId: 'KR-0007', phone: '081234567890' });
 
 export function adminKit(init: AppStateInit = {}, location = '/a/lainnya') {
-  const state = new StateBox(new AppState({ session: owner, ...init }));
-  const answers = new Map<string, unknown>();
-  const rec = { ...recordingActions((name) => answers.get(name)), answers };
-  const router = new RecordingRouter(location);
-  const container = new ProviderContainer([
-    appStateProvider.overrideWithValue(state),
-    appActionsProvider.overrideWithValue(rec.actions),
+  return deskKit(new AppState({ session: owner, ...init }), location, [
     appPrefsProvider.overrideWithValue(new MemoryAppPrefs()),
     alarmSoundProvider.overrideWithValue(new FakeAlarmSound()),
   ]);
-  return {
-    state,
-    ...rec,
-    nav: router.moves,
-    /** Replaces the app state as the store would. */
-    update: (f: AppStateInit) => act(() => state.set(new AppState({ ...state.getState(), ...f }))),
-    mount: (children: ComponentChildren) => renderScreen(children, router, { container }),
-  };
 }
 
 export async function tap(name: string | RegExp): Promise<void> {

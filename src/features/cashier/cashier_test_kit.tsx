@@ -9,7 +9,7 @@ import { launcherProvider } from '../../core/launcher';
 import { type OrderAlarm, orderAlarmProvider } from '../../core/order_alarm';
 import { AppState, type AppStateInit } from '../../data/app_state';
 import { appActionsProvider, appStateProvider, StateBox } from '../../data/app_store';
-import { ProviderContainer } from '../../data/providers';
+import { type Override, ProviderContainer } from '../../data/providers';
 import { type AppUser, type AppUserInit, Role } from '../../domain/models';
 import {
   type Deferred,
@@ -30,32 +30,42 @@ export function aUser(id: string, role: Role, name: string, f: Partial<AppUserIn
 
 export const cashierUser = aUser('k1', Role.cashier, 'Rina');
 
-export function cashierKit(init: AppStateInit = {}) {
-  const state = new StateBox(new AppState({ session: cashierUser, ...init }));
+/**
+ * The part of the shop-side kits every screen needs: the state box, actions that record their
+ * calls and answer from `answers`, the navigator at `location`, and the render in a container
+ * with those and the further `overrides`.
+ */
+export function deskKit(state: AppState, location: string, overrides: readonly Override[]) {
+  const box = new StateBox(state);
   const answers = new Map<string, unknown>();
-  const rec = { ...recordingActions((name) => answers.get(name)), answers };
-  const router = new RecordingRouter('/a/pesanan');
+  const rec = recordingActions((name) => answers.get(name));
+  const router = new RecordingRouter(location);
+  const container = new ProviderContainer([
+    appStateProvider.overrideWithValue(box),
+    appActionsProvider.overrideWithValue(rec.actions),
+    ...overrides,
+  ]);
+  return {
+    state: box,
+    ...rec,
+    answers,
+    nav: router.moves,
+    container,
+    /** Replaces the app state as the store would. */
+    update: (f: AppStateInit) => act(() => box.set(new AppState({ ...box.getState(), ...f }))),
+    mount: (children: ComponentChildren) => renderScreen(children, router, { container }),
+  };
+}
+
+export function cashierKit(init: AppStateInit = {}) {
   const launcher = new FakeLauncher();
   const wake = new FakeWakeLock();
   const acknowledged: string[] = [];
   const alarm = { acknowledge: (id: string) => acknowledged.push(id) } as unknown as OrderAlarm;
-  const container = new ProviderContainer([
-    appStateProvider.overrideWithValue(state),
-    appActionsProvider.overrideWithValue(rec.actions),
+  const kit = deskKit(new AppState({ session: cashierUser, ...init }), '/a/pesanan', [
     launcherProvider.overrideWithValue(launcher),
     orderAlarmProvider.overrideWithValue(alarm),
     keepAwakeProvider.overrideWithValue(new KeepAwake(wake.toggle)),
   ]);
-  return {
-    state,
-    ...rec,
-    nav: router.moves,
-    launcher,
-    wake,
-    acknowledged,
-    container,
-    /** Replaces the app state as the store would. */
-    update: (f: AppStateInit) => act(() => state.set(new AppState({ ...state.getState(), ...f }))),
-    mount: (children: ComponentChildren) => renderScreen(children, router, { container }),
-  };
+  return { ...kit, launcher, wake, acknowledged };
 }
