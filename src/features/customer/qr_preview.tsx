@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import type { Launcher } from '../../core/launcher';
 import { AppButton, Spinner } from '../../design/components';
 import { Icon } from '../../design/icons';
@@ -92,7 +92,8 @@ const testInset = 10;
 const testModulePx = (testSquare - 2 * testInset) / qrGridSize;
 
 function TestQr({ seed }: { seed: number }) {
-  const path = modulesPath(testQrModules(seed), 0.4 / testModulePx);
+  // The screens around it redraw every second for their countdowns; the picture changes only with the seed.
+  const path = useMemo(() => modulesPath(testQrModules(seed), 0.4 / testModulePx), [seed]);
   return (
     <svg
       class="qr-test__pattern"
