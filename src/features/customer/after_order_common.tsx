@@ -50,6 +50,18 @@ export function endedReason(order: Order): { title: string; message: string } | 
   }
 }
 
+/** The order with that id when it belongs to the signed-in customer. */
+export function ownOrder(state: AppState, orderId: string): Order | undefined {
+  const order = state.orderById(orderId);
+  const me = state.session;
+  return order !== undefined && me !== undefined && order.customerId === me.id ? order : undefined;
+}
+
+/** What the order's reward line cost: the stamps it used, else the card size `slots`. */
+export function rewardStampsOf(order: Order, slots: number): number {
+  return order.stampsUsed >= 1 ? order.stampsUsed : slots;
+}
+
 /** The status as the customer reads it; an expired or rejected order says so plainly. */
 export function orderStatusText(status: OrderStatus): string {
   if (status === OrderStatus.expired) return 'Kedaluwarsa';

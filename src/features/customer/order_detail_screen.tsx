@@ -22,9 +22,11 @@ import {
   InfoRow,
   OrderLineView,
   OrderStatusChip,
+  ownOrder,
   paymentText,
   RefundInfo,
   reorderAndOpenCart,
+  rewardStampsOf,
   StampsEarnedBanner,
   useReorderContext,
 } from './after_order_common';
@@ -59,12 +61,7 @@ export function OrderDetailScreen({ orderId, tips = detailTipOpeners }: OrderDet
   const actions = useAppActions();
   const { opening } = useOrderOpening(orderId);
   const load = useAppState((s) => s.load);
-  const order = useAppState((s) => {
-    const found = s.orderById(orderId);
-    return found !== undefined && s.session !== undefined && found.customerId === s.session.id
-      ? found
-      : undefined;
-  });
+  const order = useAppState((s) => ownOrder(s, orderId));
   const courier = useAppState((s) =>
     order?.courierId !== undefined ? s.userById(order.courierId) : undefined,
   );
@@ -180,7 +177,7 @@ export function OrderDetailScreen({ orderId, tips = detailTipOpeners }: OrderDet
       </AppCard>,
     );
 
-    const rewardStamps = order.stampsUsed >= 1 ? order.stampsUsed : slots;
+    const rewardStamps = rewardStampsOf(order, slots);
     out.push(
       <SectionLabel key="label-lines" text="Pesanan" />,
       <AppCard key="lines">

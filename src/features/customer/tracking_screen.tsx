@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { isValidPhone, jam, km, rupiah, tanggalJam } from '../../core/format';
 import { useRouter } from '../../core/nav';
 import { Routes } from '../../core/routes';
-import { type AppState, etaMinutes } from '../../data/app_state';
+import { etaMinutes } from '../../data/app_state';
 import { appStateProvider, useAppActions, useAppState } from '../../data/app_store';
 import { useProvider, useProviderContainer } from '../../data/provider_scope';
 import { AppBanner, AppButton, AppCard, AppChip, AppIconButton, PriceRow } from '../../design/components';
@@ -29,8 +29,10 @@ import {
   InitialAvatar,
   OrderLineView,
   orderStatusText,
+  ownOrder,
   paymentText,
   RefundInfo,
+  rewardStampsOf,
   StampsEarnedBanner,
 } from './after_order_common';
 import { courierRide, showTipSheet, TipList } from './tip_sheet';
@@ -44,13 +46,6 @@ import './tracking_screen.css';
 const title = 'Pelacakan Pesanan';
 const shopLabel = 'Orvella Dovuvo';
 const shopPoint = { x: 0.74, y: 0.22 };
-
-/** The order with that id when it belongs to the signed-in customer. */
-function ownOrder(state: AppState, orderId: string): Order | undefined {
-  const order = state.orderById(orderId);
-  const me = state.session;
-  return order !== undefined && me !== undefined && order.customerId === me.id ? order : undefined;
-}
 
 /** The line under the status title. */
 export function trackingHint(order: Order): string {
@@ -253,7 +248,7 @@ export function TrackingScreen({ orderId }: { orderId: string }) {
     }
     children.push(
       <Gap key="g-summary" size={16} />,
-      <SummaryCard key="summary" order={o} rewardStamps={o.stampsUsed >= 1 ? o.stampsUsed : rewardSlots} />,
+      <SummaryCard key="summary" order={o} rewardStamps={rewardStampsOf(o, rewardSlots)} />,
     );
     if (chatShown) {
       children.push(
@@ -428,7 +423,7 @@ function CourierCard({ order, courier, onCall, onChat }: CourierCardProps) {
         <div class="tracking-courier__text">
           <span class="t-caption">Kurir</span>
           <span class="t-body-strong t-ellipsis">{courier.name}</span>
-          {ride !== '' ? <span class="t-label-muted tracking-clamp-2">{ride}</span> : null}
+          {ride !== '' ? <span class="t-label-muted ao-clamp-2">{ride}</span> : null}
         </div>
         {order.isActive ? (
           <AppIconButton
@@ -464,7 +459,7 @@ function TipCard({ order, courier, onTip }: TipCardProps) {
           <span class="t-body-strong">{completed ? 'Beri apresiasi untuk kurir' : 'Beri tips kurir'}</span>
         </div>
         <Gap size={4} />
-        <span class="t-label-muted tracking-clamp-3">
+        <span class="t-label-muted ao-clamp-3">
           {`Sukarela, 100% untuk ${courier.name}. Tunai saat tiba atau lewat QRIS.`}
         </span>
         {hasTips ? (
