@@ -1,7 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { rupiah } from '../../core/format';
-import { type AppRouter, useRouter } from '../../core/nav';
+import { useRouter } from '../../core/nav';
 import type { AppState } from '../../data/app_state';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { AppButton, AppCard, PriceRow } from '../../design/components';
@@ -17,7 +17,7 @@ import { palette } from '../../design/tokens';
 import type { CartLine } from '../../domain/models';
 import { trimWhiteSpace } from '../../domain/text';
 import { availableNow, CartPricePreview, orderBlocker, ZoneChip } from './order_parts';
-import { homeTab } from './screen_life';
+import { closePage } from './screen_life';
 import '../../design/page_layout.css';
 import '../../design/page_dialog.css';
 import './order_parts.css';
@@ -38,12 +38,6 @@ function sameForCart(a: AppState, b: AppState): boolean {
     a.storeOpen === b.storeOpen &&
     a.closedNote === b.closedNote
   );
-}
-
-/** "Lihat Menu" and "Tambah menu lain": back to the page below, or the menu when there is none. */
-function toMenu(router: AppRouter): void {
-  if (router.canPop()) router.pop();
-  else router.go(homeTab);
 }
 
 interface NoteEdit {
@@ -82,7 +76,7 @@ export function CartScreen() {
             title="Keranjangmu masih kosong"
             message="Pilih menu dulu, nanti muncul di sini."
             actionLabel="Lihat Menu"
-            onAction={() => toMenu(router)}
+            onAction={() => closePage(router)}
           />
         </div>
         {dialog}
@@ -134,7 +128,7 @@ export function CartScreen() {
       icon="plus"
       variant="neutral"
       height={48}
-      onPressed={() => toMenu(router)}
+      onPressed={() => closePage(router)}
     />,
     <AppCard key="price">
       {zone !== undefined ? (

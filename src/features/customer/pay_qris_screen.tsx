@@ -20,6 +20,7 @@ import { OneOrderGate, useOrderOpening } from '../shared/one_order_gate';
 import { useShown } from '../shared/use_shown';
 import { CustomerOrderNotFound } from './after_order_common';
 import { openPayPage, QrPreview, qrSeedOf } from './qr_preview';
+import { closePage, homeTab } from './screen_life';
 import '../../design/page_layout.css';
 import './pay_qris_screen.css';
 
@@ -155,10 +156,7 @@ export function PayQrisScreen({ orderId }: { orderId: string }) {
     }
   }, [status]);
 
-  const back = () => {
-    if (router.canPop()) router.pop();
-    else router.go(ordersTab);
-  };
+  const back = () => closePage(router, ordersTab);
 
   const run = async (key: BusyKey, action: (store: AppActions) => Promise<ErrorText>): Promise<boolean> => {
     if (busyNow.current !== null) return false;
@@ -233,7 +231,7 @@ export function PayQrisScreen({ orderId }: { orderId: string }) {
               actionLabel={look.action}
               onAction={() => {
                 if (look.toTracking) router.pushReplacement(Routes.track(order.id)).catch(() => {});
-                else router.go('/p/beranda');
+                else router.go(homeTab);
               }}
             />
           </div>

@@ -4,10 +4,13 @@ import type { AppRouter } from '../../core/nav';
 
 export const homeTab = '/p/beranda';
 
-/** Back to the page below; a page opened on its own (a deep link) has none, so the menu instead. */
-export function closePage(router: AppRouter): void {
+/**
+ * Back to the page below; a page opened on its own (a deep link) has none, so the tab `fallback`
+ * instead (the menu unless given).
+ */
+export function closePage(router: AppRouter, fallback: string = homeTab): void {
   if (router.canPop()) router.pop();
-  else router.go(homeTab);
+  else router.go(fallback);
 }
 
 /** Moves the keyboard focus to the text field with this test handle (the form's next field). */
