@@ -15,11 +15,13 @@ import { LoadGate, refresher } from '../shared/load_gate';
 import { useShown } from '../shared/use_shown';
 import {
   canReorder,
+  endedReason,
   OrderStatusChip,
   paymentText,
   reorderAndOpenCart,
   useReorderContext,
 } from './after_order_common';
+import { homeTab } from './screen_life';
 import '../../design/page_layout.css';
 import './orders_screen.css';
 
@@ -95,16 +97,7 @@ function ActiveCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
 
 /** The line under a past order's amount: why it ended, or how it was paid. */
 export function pastCardNote(order: Order): string {
-  switch (order.status) {
-    case OrderStatus.rejected:
-      return order.rejectReason ?? 'Kasir tidak bisa memproses pesanan ini.';
-    case OrderStatus.cancelled:
-      return 'Pesanan ini kamu batalkan sebelum diterima kasir.';
-    case OrderStatus.expired:
-      return 'QR tidak dibayar sampai batas waktu, jadi pesanan otomatis batal.';
-    default:
-      return paymentText(order);
-  }
+  return endedReason(order)?.message ?? paymentText(order);
 }
 
 interface PastCardProps {
@@ -182,7 +175,7 @@ export function OrdersScreen() {
             title="Belum ada pesanan"
             message="Pesanan yang kamu buat akan muncul di sini, lengkap dengan statusnya."
             actionLabel="Lihat Menu"
-            onAction={() => router.go('/p/beranda')}
+            onAction={() => router.go(homeTab)}
           />
         </RefreshableFill>
       );
