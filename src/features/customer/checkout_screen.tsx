@@ -132,7 +132,7 @@ export function CheckoutScreen({ openRewardPicker = showRewardPicker }: Checkout
     setBusy(true);
     setError(null);
     // A switched-off QRIS orders cash, whatever the stored choice.
-    const sent = state.qrisOn && method === PaymentMethod.qris ? PaymentMethod.qris : PaymentMethod.cod;
+    const sent = qrisEffective ? PaymentMethod.qris : PaymentMethod.cod;
     const picked = state.rewardPick;
     const result = await actions.createOrder(sent);
     if (!shown.current) return;
