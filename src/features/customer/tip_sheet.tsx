@@ -146,7 +146,7 @@ function TipSheet({ orderId, courier, close }: TipSheetProps) {
             <InitialAvatar name={courier.name} size={56} />
             <div class="tip-courier__text">
               <span class="t-heading t-ellipsis">{courier.name}</span>
-              <span class="t-label-muted tip-clamp-2">{ride === '' ? 'Kurir Orvella' : ride}</span>
+              <span class="t-label-muted ao-clamp-2">{ride === '' ? 'Kurir Orvella' : ride}</span>
             </div>
           </div>
         </AppCard>
