@@ -1,3 +1,4 @@
+import { fireEvent, screen } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { FakeGoogleIdentity, FakeLauncher } from '../../core/device_fakes';
 import { googleIdentityProvider } from '../../core/google_identity';
@@ -14,7 +15,15 @@ import { RecordingRouter, renderScreen } from '../shared/screen_test_kit';
 // test), and, from the shared screen kit, a router that records where it was sent and one render
 // with all of it bound.
 
-export { backHolds, type Deferred, deferred } from '../shared/screen_test_kit';
+export { backHolds, closeOverlays, type Deferred, deferred } from '../shared/screen_test_kit';
+
+/** The field with `label` and typing into it. */
+export const field = (label: string) => screen.getByTestId(`isian ${label}`) as HTMLInputElement;
+export const type = (label: string, value: string) => fireEvent.input(field(label), { target: { value } });
+export const button = (name: string) => screen.getByRole('button', { name });
+/** The code step's field and typing into it. */
+export const codeField = () => screen.getByRole('textbox', { name: 'Kode 6 angka' }) as HTMLInputElement;
+export const typeCode = (value: string) => fireEvent.input(codeField(), { target: { value } });
 
 export function ticket(id = 't-1', init: { resendIn?: number; devCode?: string; email?: string } = {}) {
   return new CodeTicket({

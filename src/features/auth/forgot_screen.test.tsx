@@ -3,20 +3,27 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BackGuardContext } from '../../core/nav';
 import { AppState } from '../../data/app_state';
 import { useProviderContainer } from '../../data/provider_scope';
-import { resetOverlays } from '../../design/overlays';
 import { Outlet } from '../../domain/models';
-import { backHolds, deferred, FakeActions, FakeRouter, renderWith, ticket } from './auth_test_kit';
+import {
+  backHolds,
+  button,
+  closeOverlays,
+  codeField,
+  deferred,
+  FakeActions,
+  FakeRouter,
+  field,
+  renderWith,
+  ticket,
+  type,
+  typeCode,
+} from './auth_test_kit';
 import { askCashierReset } from './cashier_reset';
 import { ForgotScreen, shortCodeText } from './forgot_screen';
 
-afterEach(() => act(() => resetOverlays()));
+afterEach(closeOverlays);
 
 const outlet = new Outlet({ name: 'Orvella Dovuvo', phone: '081100001111' });
-const field = (label: string) => screen.getByTestId(`isian ${label}`) as HTMLInputElement;
-const type = (label: string, value: string) => fireEvent.input(field(label), { target: { value } });
-const button = (name: string) => screen.getByRole('button', { name });
-const codeField = () => screen.getByRole('textbox', { name: 'Kode 6 angka' }) as HTMLInputElement;
-const typeCode = (value: string) => fireEvent.input(codeField(), { target: { value } });
 
 const { hold, systemBack } = backHolds();
 

@@ -7,11 +7,11 @@ import { appActionsProvider } from '../../data/app_store';
 import { ProviderContainer } from '../../data/providers';
 import { resetOverlays } from '../../design/overlays';
 import { askGoogleToken, googleAvailable, googleFailedText } from '../shared/google_token';
-import { deferred, FakeActions, renderWith } from './auth_test_kit';
+import { button, closeOverlays, deferred, FakeActions, field, renderWith, type } from './auth_test_kit';
 import { GoogleFinishForm } from './google_finish_form';
 import { GoogleButton } from './google_sign_in';
 
-afterEach(() => act(() => resetOverlays()));
+afterEach(closeOverlays);
 
 function scopeOf(mode: GoogleMode, google = new FakeGoogleIdentity()) {
   const actions = new FakeActions();
@@ -23,9 +23,6 @@ function scopeOf(mode: GoogleMode, google = new FakeGoogleIdentity()) {
 }
 
 const newcomer = new GoogleNewcomer({ ticket: 'g-1', name: 'Dewi', email: 'dewi@contoh.test' });
-const button = (name: string) => screen.getByRole('button', { name });
-const field = (label: string) => screen.getByTestId(`isian ${label}`) as HTMLInputElement;
-const type = (label: string, value: string) => fireEvent.input(field(label), { target: { value } });
 
 describe('googleAvailable', () => {
   it.each([

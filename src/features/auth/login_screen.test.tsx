@@ -4,9 +4,17 @@ import { FakeGoogleIdentity } from '../../core/device_fakes';
 import { MemoryAppPrefs } from '../../core/preferences';
 import { AccountFeatures, GoogleMode } from '../../data/account';
 import { AppState } from '../../data/app_state';
-import { resetOverlays } from '../../design/overlays';
 import { AppUser, LoadStatus, Outlet, Role } from '../../domain/models';
-import { deferred, FakeActions, type FakeRouter, renderWith } from './auth_test_kit';
+import {
+  button,
+  closeOverlays,
+  deferred,
+  FakeActions,
+  type FakeRouter,
+  field,
+  renderWith,
+  type,
+} from './auth_test_kit';
 import {
   courierForgotText,
   failedNoticeText,
@@ -15,12 +23,9 @@ import {
   staffHelpText,
 } from './login_screen';
 
-afterEach(() => act(() => resetOverlays()));
+afterEach(closeOverlays);
 
 const outlet = new Outlet({ name: 'Orvella Dovuvo', phone: '081100001111' });
-const field = (label: string) => screen.getByTestId(`isian ${label}`) as HTMLInputElement;
-const type = (label: string, value: string) => fireEvent.input(field(label), { target: { value } });
-const button = (name: string) => screen.getByRole('button', { name });
 
 function open(role: Role, options: { actions?: FakeActions; state?: AppState; router?: FakeRouter } = {}) {
   return renderWith(<LoginScreen role={role} />, {

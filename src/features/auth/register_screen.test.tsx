@@ -3,18 +3,25 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeGoogleIdentity } from '../../core/device_fakes';
 import { BackGuardContext } from '../../core/nav';
 import { AccountFeatures, GoogleMode } from '../../data/account';
-import { resetOverlays } from '../../design/overlays';
-import { backHolds, deferred, FakeActions, FakeRouter, renderWith, ticket } from './auth_test_kit';
+import {
+  backHolds,
+  button,
+  closeOverlays,
+  codeField,
+  deferred,
+  FakeActions,
+  FakeRouter,
+  field,
+  renderWith,
+  ticket,
+  type,
+  typeCode,
+} from './auth_test_kit';
 import { shortCodeText } from './forgot_screen';
 import { agreeFirstText, RegisterScreen } from './register_screen';
 
-afterEach(() => act(() => resetOverlays()));
+afterEach(closeOverlays);
 
-const field = (label: string) => screen.getByTestId(`isian ${label}`) as HTMLInputElement;
-const type = (label: string, value: string) => fireEvent.input(field(label), { target: { value } });
-const button = (name: string) => screen.getByRole('button', { name });
-const codeField = () => screen.getByRole('textbox', { name: 'Kode 6 angka' }) as HTMLInputElement;
-const typeCode = (value: string) => fireEvent.input(codeField(), { target: { value } });
 const agreement = () =>
   screen.getByRole('checkbox', { name: 'Setuju Ketentuan Layanan dan Kebijakan Privasi' });
 
