@@ -6,7 +6,13 @@ import { AppBanner, AppButton, AppChip, SectionLabel, Spinner } from '../../desi
 import { Icon } from '../../design/icons';
 import { AppListGroup, AppListTile } from '../../design/lists';
 import { confirmDialog, showAppSheet, showAppSnack } from '../../design/overlays';
-import { AppTextField, InputFormatters, useTextController } from '../../design/text_field';
+import {
+  AppTextField,
+  InputFormatters,
+  type KeyboardAction,
+  type TextController,
+  useTextController,
+} from '../../design/text_field';
 import { palette } from '../../design/tokens';
 import { type AppUser, Role } from '../../domain/models';
 import { useShown } from '../shared/use_shown';
@@ -186,6 +192,46 @@ export async function resetCustomerPassword(shown: Shown): Promise<void> {
   if (done === true && shown.current) showAppSnack('Password pelanggan sudah diganti.');
 }
 
+interface SecretFieldProps {
+  /** A courier's six-digit PIN (digits only); a password otherwise. */
+  pin: boolean;
+  label: string;
+  controller: TextController;
+  textInputAction: KeyboardAction;
+  onChanged: () => void;
+  onSubmitted?: () => void;
+}
+
+/** The field for a new PIN or password, hidden as it is typed. */
+function SecretField({ pin, label, controller, textInputAction, onChanged, onSubmitted }: SecretFieldProps) {
+  return pin ? (
+    <AppTextField
+      label={label}
+      hint="6 angka"
+      controller={controller}
+      obscure
+      keyboardType="number"
+      inputFormatters={[InputFormatters.digitsOnly]}
+      maxLength={6}
+      textInputAction={textInputAction}
+      autofillHints={['newPassword']}
+      onChanged={onChanged}
+      onSubmitted={onSubmitted}
+    />
+  ) : (
+    <AppTextField
+      label={label}
+      hint="Minimal 8 karakter"
+      controller={controller}
+      obscure
+      textInputAction={textInputAction}
+      autofillHints={['newPassword']}
+      onChanged={onChanged}
+      onSubmitted={onSubmitted}
+    />
+  );
+}
+
 type SecretAction = (
   actions: AppActions,
   phone: string,
@@ -279,32 +325,14 @@ function SecretSheet({
           onChanged={clearError}
         />
       ) : null}
-      {pin ? (
-        <AppTextField
-          label="PIN baru (6 angka)"
-          hint="6 angka"
-          controller={secret}
-          obscure
-          keyboardType="number"
-          inputFormatters={[InputFormatters.digitsOnly]}
-          maxLength={6}
-          textInputAction="done"
-          autofillHints={['newPassword']}
-          onChanged={clearError}
-          onSubmitted={() => void submit()}
-        />
-      ) : (
-        <AppTextField
-          label="Password baru"
-          hint="Minimal 8 karakter"
-          controller={secret}
-          obscure
-          textInputAction="done"
-          autofillHints={['newPassword']}
-          onChanged={clearError}
-          onSubmitted={() => void submit()}
-        />
-      )}
+      <SecretField
+        pin={pin}
+        label={pin ? 'PIN baru (6 angka)' : 'Password baru'}
+        controller={secret}
+        textInputAction="done"
+        onChanged={clearError}
+        onSubmitted={() => void submit()}
+      />
       {error !== null ? <AppBanner tone="danger" icon="alert" message={error} /> : null}
       <AppButton
         label={pin ? 'Ganti PIN' : 'Ganti Password'}
@@ -413,32 +441,14 @@ function AddStaffSheet({ close }: { close: (user?: AppUser) => void }) {
           onChanged={clearError}
         />
       )}
-      {courier ? (
-        <AppTextField
-          key="pin"
-          label="PIN (6 angka)"
-          hint="6 angka"
-          controller={secret}
-          obscure
-          keyboardType="number"
-          inputFormatters={[InputFormatters.digitsOnly]}
-          maxLength={6}
-          textInputAction="next"
-          autofillHints={['newPassword']}
-          onChanged={clearError}
-        />
-      ) : (
-        <AppTextField
-          key="password"
-          label="Password"
-          hint="Minimal 8 karakter"
-          controller={secret}
-          obscure
-          textInputAction="done"
-          autofillHints={['newPassword']}
-          onChanged={clearError}
-        />
-      )}
+      <SecretField
+        key={courier ? 'pin' : 'password'}
+        pin={courier}
+        label={courier ? 'PIN (6 angka)' : 'Password'}
+        controller={secret}
+        textInputAction={courier ? 'next' : 'done'}
+        onChanged={clearError}
+      />
       {courier ? (
         <>
           <AppTextField
