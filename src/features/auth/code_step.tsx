@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CodeTicket } from '../../data/account';
-import type { CodeResult } from '../../data/app_actions';
+import type { AppActions, CodeResult } from '../../data/app_actions';
 import { useAppActions } from '../../data/app_store';
 import { AppBanner, Spinner } from '../../design/components';
 import { Gap } from '../../design/layout';
@@ -20,6 +20,22 @@ export const spamHintText = 'Tidak ketemu? Cek folder Spam atau Promosi.';
 /** Digits only, at most six: what the code field keeps of any typed, pasted or filled text. */
 export function codeDigits(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, codeLength);
+}
+
+/**
+ * Asks for a new code for the ticket the host goes on with (`current`); a new ticket in the answer
+ * replaces it, unless the user left that ticket meanwhile (back, then a new request).
+ */
+export async function resendFor(
+  actions: Pick<AppActions, 'resendCode'>,
+  current: { current: string | null },
+): Promise<CodeResult> {
+  const asked = current.current;
+  const result = await actions.resendCode(asked ?? '');
+  if (result.ticket !== null && asked !== null && current.current === asked) {
+    current.current = result.ticket.ticket;
+  }
+  return result;
 }
 
 export interface CodeStepProps {

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import { useBackGuard, useRouter } from '../../core/nav';
 import type { CodeTicket } from '../../data/account';
-import type { CodeResult } from '../../data/app_actions';
 import { useAppActions } from '../../data/app_store';
 import { useProviderContainer } from '../../data/provider_scope';
 import { AppButton } from '../../design/components';
@@ -14,7 +13,7 @@ import { AppTextField, useTextController } from '../../design/text_field';
 import { palette } from '../../design/tokens';
 import { useShown } from '../shared/use_shown';
 import { askCashierReset } from './cashier_reset';
-import { CodeStep, codeLength } from './code_step';
+import { CodeStep, codeLength, resendFor } from './code_step';
 import { dropFocus, focusField } from './form_focus';
 import './auth.css';
 
@@ -70,16 +69,6 @@ export function ForgotScreen() {
       code.clear();
       setTicket(result.ticket);
     }
-  };
-
-  const resend = async (): Promise<CodeResult> => {
-    const asked = current.current;
-    const result = await actions.resendCode(asked ?? '');
-    // A late answer for a ticket the user already left (back, then a new request) is not taken.
-    if (result.ticket !== null && asked !== null && current.current === asked) {
-      current.current = result.ticket.ticket;
-    }
-    return result;
   };
 
   const reset = async () => {
@@ -160,7 +149,7 @@ export function ForgotScreen() {
       key={`code-${t.ticket}`}
       ticket={t}
       code={code}
-      onResend={resend}
+      onResend={() => resendFor(actions, current)}
       onComplete={() => focusField(root, 'isian Password baru')}
       enabled={!busy}
     />,

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import { useBackGuard, useRouter } from '../../core/nav';
 import type { CodeTicket } from '../../data/account';
-import type { CodeResult } from '../../data/app_actions';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { useProviderContainer } from '../../data/provider_scope';
 import { AppBanner, AppButton, BrandLogo, brandAssets } from '../../design/components';
@@ -13,7 +12,7 @@ import { AppTextField, useTextController } from '../../design/text_field';
 import { googleAvailable } from '../shared/google_token';
 import { LegalLinks } from '../shared/legal_links';
 import { useShown } from '../shared/use_shown';
-import { CodeStep, codeLength } from './code_step';
+import { CodeStep, codeLength, resendFor } from './code_step';
 import { emailHint, shortCodeText } from './forgot_screen';
 import { dropFocus, focusField } from './form_focus';
 import { GoogleButton } from './google_sign_in';
@@ -71,16 +70,6 @@ export function RegisterScreen() {
     current.current = result.ticket?.ticket ?? null;
     // No ticket and no error: the store signed the customer in without a code.
     setTicket(result.ticket);
-  };
-
-  const resend = async (): Promise<CodeResult> => {
-    const asked = current.current;
-    const result = await actions.resendCode(asked ?? '');
-    // A late answer for a ticket the user already left (back, then a new request) is not taken.
-    if (result.ticket !== null && asked !== null && current.current === asked) {
-      current.current = result.ticket.ticket;
-    }
-    return result;
   };
 
   const confirm = async () => {
@@ -209,7 +198,7 @@ export function RegisterScreen() {
       key={`code-${t.ticket}`}
       ticket={t}
       code={code}
-      onResend={resend}
+      onResend={() => resendFor(actions, current)}
       onComplete={() => void confirm()}
       error={error}
       enabled={!busy}
