@@ -1,5 +1,5 @@
 import { type ComponentChild, type ComponentChildren, h, isValidElement, type VNode } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Divider, Gap, Spacer } from './layout';
 import './motion.css';
 
