@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useId, useRef, useState } from 'preact/hooks';
 import { rupiah } from '../../core/format';
 import { useRouter } from '../../core/nav';
 import type { AppState } from '../../data/app_state';
@@ -17,7 +17,7 @@ import { palette } from '../../design/tokens';
 import type { CartLine } from '../../domain/models';
 import { trimWhiteSpace } from '../../domain/text';
 import { availableNow, CartPricePreview, orderBlocker, ZoneChip } from './order_parts';
-import { closePage } from './screen_life';
+import { closePage, useDialogKeys } from './screen_life';
 import '../../design/page_layout.css';
 import '../../design/page_dialog.css';
 import './order_parts.css';
@@ -222,20 +222,7 @@ function NoteDialog({ name, note, onClose }: NoteDialogProps) {
   const text = useTextController(note);
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
-  const close = useRef(onClose);
-  close.current = onClose;
-
-  useEffect(() => {
-    const input = panel.current?.querySelector<HTMLElement>('textarea, input');
-    input?.focus({ preventScroll: true });
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      close.current(undefined);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  useDialogKeys(panel, () => onClose(undefined));
 
   return (
     <div class="page-dialog-layer">

@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useId, useRef, useState } from 'preact/hooks';
 import { km, maskPhone, rupiah } from '../../core/format';
 import { useRouter } from '../../core/nav';
 import type { ErrorText } from '../../data/app_actions';
@@ -30,6 +30,7 @@ import { legalTiles } from '../shared/legal_links';
 import { useShown } from '../shared/use_shown';
 import { InitialAvatar } from './after_order_common';
 import { onRedeemTap, RewardsCard } from './rewards_card';
+import { useDialogKeys } from './screen_life';
 import '../../design/page_layout.css';
 import '../../design/page_dialog.css';
 import './order_parts.css';
@@ -402,21 +403,10 @@ function DeleteAccountDialog({ message, onSubmit, onClose }: DeleteAccountDialog
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
-  const cancel = useRef(() => {});
-  cancel.current = () => {
+  const cancel = () => {
     if (!busyNow.current) onClose();
   };
-
-  useEffect(() => {
-    panel.current?.querySelector<HTMLElement>('input')?.focus({ preventScroll: true });
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      cancel.current();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  useDialogKeys(panel, cancel);
 
   const submit = async () => {
     if (busyNow.current) return;
@@ -440,7 +430,7 @@ function DeleteAccountDialog({ message, onSubmit, onClose }: DeleteAccountDialog
 
   return (
     <div class="page-dialog-layer profile-dialog-layer">
-      <div class="page-dialog-layer__scrim" aria-hidden="true" onClick={() => cancel.current()} />
+      <div class="page-dialog-layer__scrim" aria-hidden="true" onClick={cancel} />
       <div
         ref={panel}
         class="app-dialog page-dialog"
