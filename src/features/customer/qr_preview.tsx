@@ -9,8 +9,7 @@ import './qr_preview.css';
 // The QR of a payment on its light square: the gateway's image, or, where the gateway gave none,
 // a drawn test pattern on a test server and an empty box elsewhere.
 
-/** The colours of the square; dark on light also in the dark theme, so that a scanner reads it. */
-export const qrLight = '#F5F5F6';
+/** The colours drawn on the light square (qr_preview.css), also in the dark theme, so that a scanner reads it. */
 export const qrDark = '#131416';
 export const qrGrey = '#6E7178';
 
