@@ -1,13 +1,12 @@
 import { FakeAlarmSound, FakeInstaller } from '../core/device_fakes';
 import { alarmSoundProvider } from '../core/order_alarm';
 import { type AppPrefs, appPrefsProvider, MemoryAppPrefs } from '../core/preferences';
-import { defaultAccountFeatures } from '../data/account';
-import type { AppActions } from '../data/app_actions';
 import { AppState, type AppStateInit } from '../data/app_state';
 import { appActionsProvider, appStateProvider, StateBox } from '../data/app_store';
 import { AppUpdater, appUpdaterProvider } from '../data/app_updater';
 import { type Override, ProviderContainer } from '../data/providers';
-import { AppUser, LoadStatus, type Role } from '../domain/models';
+import { type AppUser, LoadStatus, type Role } from '../domain/models';
+import { type Call, recordingActions, aUser as someUser } from '../features/shared/screen_test_kit';
 import { CountingUpdateFiles } from '../features/update/update_io';
 import type { HistoryPort } from './navigator';
 import { navigatorHistoryProvider } from './router';
@@ -68,38 +67,9 @@ export class FakeHistory implements HistoryPort {
   }
 }
 
-export type Call = [name: string, ...args: unknown[]];
-
-/** Every operation answers nothing at once and is written down. */
-export function recordingActions(): { actions: AppActions; calls: Call[] } {
-  const calls: Call[] = [];
-  const actions = new Proxy({} as AppActions, {
-    get(_target, name) {
-      if (name === 'features') return defaultAccountFeatures;
-      if (name === 'isTestServer') return false;
-      if (typeof name !== 'string' || name === 'then') return undefined;
-      return (...args: unknown[]) => {
-        calls.push([name, ...args]);
-        return Promise.resolve(null);
-      };
-    },
-  });
-  return { actions, calls };
-}
-
+/** An active user of `role` named Sari, who signs in by password. */
 export function aUser(role: Role, id = `u-${role}`): AppUser {
-  return new AppUser({
-    id,
-    role,
-    name: 'Sari',
-    phone: '081234567890',
-    loginId: '',
-    vehicle: undefined,
-    plate: undefined,
-    isActive: true,
-    email: '',
-    hasPassword: true,
-  });
+  return someUser(id, role, 'Sari', { loginId: '' });
 }
 
 export interface FrameKit {

@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AppUser, LoadStatus, Role } from '../domain/models';
+import { LoadStatus, Role } from '../domain/models';
+import { aUser } from './app_test_kit';
 import { _guard } from './guard';
 
-function user(role: Role): AppUser {
-  return new AppUser({
-    id: `u-${role}`,
-    role,
-    name: 'Sari',
-    phone: '081234567890',
-    loginId: '',
-    vehicle: undefined,
-    plate: undefined,
-    isActive: true,
-    email: '',
-    hasPassword: true,
-  });
-}
-
 const signedOut = (load: LoadStatus) => ({ session: undefined, load });
-const as = (role: Role, load: LoadStatus = LoadStatus.ready) => ({ session: user(role), load });
+const as = (role: Role, load: LoadStatus = LoadStatus.ready) => ({ session: aUser(role), load });
 const firstRun = { introSeen: false };
 const introSeen = { introSeen: true };
 
