@@ -1,7 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { isValidPhone, jam, km, rupiah, tanggalJam } from '../../core/format';
-import { useRouter } from '../../core/nav';
+import { afterFrame, useRouter } from '../../core/nav';
 import { Routes } from '../../core/routes';
 import { etaMinutes } from '../../data/app_state';
 import { appStateProvider, useAppActions, useAppState } from '../../data/app_store';
@@ -78,11 +78,6 @@ export function trackingPill(order: Order): string {
   if (order.status !== OrderStatus.delivering) return km(order.address.distanceM);
   const left = remainingM(order);
   return `${km(left)} • ${etaMinutes(left)} menit`;
-}
-
-function afterFrame(step: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
-  else setTimeout(step, 0);
 }
 
 export function TrackingScreen({ orderId }: { orderId: string }) {
