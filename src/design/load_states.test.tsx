@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { LoadStatus } from '../domain/models';
 import { LoadingSkeleton, LoadProblemView, OfflineStrip, ScreenLoad, screenLoadOf } from './load_states';
+import { stubReducedMotion } from './motion_fakes';
 
 describe('screenLoadOf', () => {
   it.each([
@@ -65,13 +66,7 @@ describe('OfflineStrip', () => {
 
 describe('LoadingSkeleton', () => {
   it('is one node "Memuat data" with the given number of cards, still under reduced motion', () => {
-    const matchMedia = vi.fn((query: string) => ({
-      matches: query.includes('reduce'),
-      media: query,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-    }));
-    vi.stubGlobal('matchMedia', matchMedia);
+    stubReducedMotion(true);
     try {
       const { container } = render(<LoadingSkeleton count={3} />);
       const node = screen.getByRole('status', { name: 'Memuat data' });

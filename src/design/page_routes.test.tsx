@@ -1,5 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { stubReducedMotion } from './motion_fakes';
 import { type AppPage, AppPageStack, AppPageStyle, dragPops } from './page_routes';
 
 describe('drag release', () => {
@@ -28,22 +29,13 @@ const transformOf = (key: string) =>
   document.querySelector<HTMLElement>(`[data-page="${key}"] .app-page__frame`)?.style.transform ?? null;
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
-function reducedMotion(on: boolean) {
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: on && query.includes('reduce'),
-    media: query,
-    addEventListener: () => {},
-    removeEventListener: () => {},
-  }));
-}
-
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
 describe('page stack', () => {
   it('covered pages stay built but are hidden from touch and assistive technology', () => {
-    reducedMotion(false);
+    stubReducedMotion(false);
     render(<AppPageStack pages={[page('a'), page('b')]} onPop={() => true} />);
     const [a, b] = [...frames()];
     // Under a push page the covered one sits 26 % to the left, darkened.
@@ -55,7 +47,7 @@ describe('page stack', () => {
   });
 
   it('a pushed page comes in from the edge; a popped one leaves before it goes', async () => {
-    reducedMotion(false);
+    stubReducedMotion(false);
     const view = render(<AppPageStack pages={[page('a')]} onPop={() => true} />);
     view.rerender(<AppPageStack pages={[page('a'), page('b', AppPageStyle.rise)]} onPop={() => true} />);
     expect(transformOf('b')).toContain('translate3d(0, 100%');
@@ -68,7 +60,7 @@ describe('page stack', () => {
   });
 
   it('with reduced motion pages come and go at once', () => {
-    reducedMotion(true);
+    stubReducedMotion(true);
     const view = render(<AppPageStack pages={[page('a')]} onPop={() => true} />);
     view.rerender(<AppPageStack pages={[page('a'), page('b')]} onPop={() => true} />);
     expect(transformOf('b')).toBe('');
@@ -94,7 +86,7 @@ describe('drag to pop', () => {
     ['pops a page that lets the back go', false, ['b']],
     ['does not start on a page that refuses the back', true, []],
   ])('%s', (_case, refused, popped) => {
-    reducedMotion(false);
+    stubReducedMotion(false);
     const pops: string[] = [];
     render(
       <AppPageStack

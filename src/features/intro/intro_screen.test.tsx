@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackGuardContext, RouterContext } from '../../core/nav';
 import { type AppPrefs, appPrefsProvider, MemoryAppPrefs } from '../../core/preferences';
 import { ProviderScope } from '../../data/provider_scope';
+import { stubReducedMotion } from '../../design/motion_fakes';
 import { backHolds, RecordingRouter } from '../shared/screen_test_kit';
 import {
   copyLook,
@@ -24,19 +25,6 @@ class HeldPrefs extends MemoryAppPrefs {
     this.introSeen = true;
     return this.answer;
   }
-}
-
-function reducedMotion(reduced: boolean): void {
-  vi.stubGlobal(
-    'matchMedia',
-    (query: string) =>
-      ({
-        matches: reduced && query.includes('reduce'),
-        media: query,
-        addEventListener: () => {},
-        removeEventListener: () => {},
-      }) as unknown as MediaQueryList,
-  );
 }
 
 const { hold, systemBack } = backHolds();
@@ -134,7 +122,7 @@ describe('the pages', () => {
   });
 
   it('with reduced motion jumps page by page to the last one, where "Lewati" goes and the button finishes', async () => {
-    reducedMotion(true);
+    stubReducedMotion(true);
     const { router: r, prefs } = open();
     fireEvent.click(button('Lanjut'));
     expect(dots().getAttribute('aria-label')).toBe('Halaman 2 dari 4');
@@ -153,7 +141,7 @@ describe('the pages', () => {
   });
 
   it('the system back goes one page back past the first page and leaves the screen on it', () => {
-    reducedMotion(true);
+    stubReducedMotion(true);
     const { router: r } = open();
     expect(systemBack()).toBe(false);
     for (let i = 0; i < 3; i++) fireEvent.click(button('Lanjut'));
