@@ -3,11 +3,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { MemoryAppPrefs } from '../core/preferences';
 import { ProviderScope } from '../data/provider_scope';
 import { ChatChannel, LoadStatus, Role } from '../domain/models';
+import { settle } from '../features/shared/screen_test_kit';
 import { OrvellaApp } from './app';
 import { aUser, frameKit, signedIn } from './app_test_kit';
 import { loadAllAreas, routerProvider } from './router';
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 beforeAll(async () => {
   await loadAllAreas();

@@ -8,6 +8,7 @@ import { ProviderScope } from '../../data/provider_scope';
 import { LoadStatus } from '../../domain/models';
 import { aMenuItem, anOrder } from '../../domain/test_fixtures';
 import { LoadGate, orderRefresher, StaleStrip } from './load_gate';
+import { settle } from './screen_test_kit';
 
 /** Actions whose refresh waits until the test lets it end; every call is written down. */
 function slowActions() {
@@ -36,8 +37,6 @@ function scope(state: StateBox<AppState>, actions: AppActions, children: Compone
     </ProviderScope>
   );
 }
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 describe('LoadGate', () => {
   it('follows the load status: skeleton, content, problem', async () => {
