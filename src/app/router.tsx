@@ -82,11 +82,9 @@ const courier = new Area(() => withIcons(import('./areas/courier')).then((m) => 
 const cashier = new Area(() => withIcons(import('./areas/cashier')).then((m) => m.cashierScreens));
 // The chat offers the customer's tip sheet, which belongs to the customer's code.
 const chat = new Area(() =>
-  Promise.all([
-    import('../features/chat/chat_screen'),
-    import('../features/customer/tip_sheet'),
-    loadMoreIcons(),
-  ]).then(([screen, tips]) => ({ ChatScreen: screen.ChatScreen, showTipSheet: tips.showTipSheet })),
+  withIcons(
+    Promise.all([import('../features/chat/chat_screen'), import('../features/customer/tip_sheet')]),
+  ).then(([screen, tips]) => ({ ChatScreen: screen.ChatScreen, showTipSheet: tips.showTipSheet })),
 );
 
 // The role shells with the new-order alarm, loaded with the first signed-in page.
