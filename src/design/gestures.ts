@@ -32,9 +32,10 @@ export class ValueNotifier<T> {
 export type Curve = (t: number) => number;
 export const linear: Curve = (t) => t;
 
-type FrameHandle = { cancel(): void };
+export type FrameHandle = { cancel(): void };
 
-function nextFrame(step: (now: number) => void): FrameHandle {
+/** Runs `step` with the time of the next frame, on the clock of `performance.now`. */
+export function nextFrame(step: (now: number) => void): FrameHandle {
   if (typeof requestAnimationFrame === 'function') {
     // The frame's own timestamp may count from another origin than performance.now (test DOMs).
     const id = requestAnimationFrame(() => step(performance.now()));

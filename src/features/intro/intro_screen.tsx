@@ -3,7 +3,7 @@ import { useBackGuard, useRouter } from '../../core/nav';
 import { appPrefsProvider } from '../../core/preferences';
 import { useProvider } from '../../data/provider_scope';
 import { AppChip, BrandLogo, brandAssets } from '../../design/components';
-import { attachAxisDrag } from '../../design/gestures';
+import { attachAxisDrag, nextFrame } from '../../design/gestures';
 import { Icon } from '../../design/icons';
 import { AppMotion, cubicBezier, easeShared, usePressScale, useReducedMotion } from '../../design/motion';
 import { swipeStep } from '../../design/swipe_tabs';
@@ -180,15 +180,6 @@ function useBoxSize(ref: { readonly current: HTMLElement | null }): { w: number;
   return size;
 }
 
-function nextFrame(step: (now: number) => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(() => step(performance.now()), 16);
-  return () => clearTimeout(id);
-}
-
 export function IntroScreen() {
   const prefs = useProvider(appPrefsProvider);
   const router = useRouter();
@@ -227,10 +218,10 @@ export function IntroScreen() {
     const step = (now: number) => {
       const t = clamp01((now - start) / ms);
       setAt(from + (target - from) * curve(t));
-      if (t < 1) cancel = nextFrame(step);
+      if (t < 1) cancel = nextFrame(step).cancel;
       else stopRun.current = null;
     };
-    cancel = nextFrame(step);
+    cancel = nextFrame(step).cancel;
     stopRun.current = () => cancel();
   };
 
@@ -436,9 +427,9 @@ function Scene({ at, reduced }: { at: number; reduced: boolean }) {
       const value = (((now - startedAt) % loopMs) + loopMs) % loopMs;
       loopNow.current = value / loopMs;
       setLoop(loopNow.current);
-      cancel = nextFrame(step);
+      cancel = nextFrame(step).cancel;
     };
-    cancel = nextFrame(step);
+    cancel = nextFrame(step).cancel;
     return () => cancel();
   }, [reduced]);
 
