@@ -33,6 +33,7 @@ import { showContactSheet } from '../shared/contact_actions';
 import { orderRefresher, StaleBody } from '../shared/load_gate';
 import { OneOrderGate, remainingM, useOrderOpening } from '../shared/one_order_gate';
 import { useShown } from '../shared/use_shown';
+import { destinationLine } from './courier_components';
 import { ProofBlock, showLocationExplainer } from './proof_block';
 import { type ProofDraft, ProofPlace, proofDraftsProvider, useProofDraft } from './proof_capture';
 import '../../design/page_layout.css';
@@ -104,24 +105,18 @@ function Missing({ orderId, known, onBack }: { orderId: string; known: boolean; 
   return (
     <div class="screen-frame delivery">
       {appHeader(title, { onBack })}
-      <div class="screen-fill delivery__empty">
-        {known ? (
-          <EmptyState
-            icon="package"
-            title="Pesanan ini bukan tugasmu"
-            message={`Pesanan ${orderId} tidak sedang ditugaskan ke kamu.`}
-            actionLabel="Kembali ke Tugas"
-            onAction={() => router.go(tasksTab)}
-          />
-        ) : (
-          <EmptyState
-            icon="package"
-            title="Pesanan tidak ditemukan"
-            message={`Kode ${orderId} tidak ada di daftar pesanan. Cek lagi dari tab Tugas.`}
-            actionLabel="Kembali ke Tugas"
-            onAction={() => router.go(tasksTab)}
-          />
-        )}
+      <div class="screen-fill">
+        <EmptyState
+          icon="package"
+          title={known ? 'Pesanan ini bukan tugasmu' : 'Pesanan tidak ditemukan'}
+          message={
+            known
+              ? `Pesanan ${orderId} tidak sedang ditugaskan ke kamu.`
+              : `Kode ${orderId} tidak ada di daftar pesanan. Cek lagi dari tab Tugas.`
+          }
+          actionLabel="Kembali ke Tugas"
+          onAction={() => router.go(tasksTab)}
+        />
       </div>
     </div>
   );
@@ -374,7 +369,7 @@ function DeliveryPage({ order, me, onBack }: { order: Order; me: AppUser; onBack
       })}
       <StaleBody>
         <AppRefresh onRefresh={orderRefresher(actions, id)}>
-          <div class="pull-column delivery__scroll">
+          <div class="pull-column">
             {revealAll([
               <div key="map" class="delivery__map">
                 <SketchMap
@@ -555,7 +550,6 @@ function InfoCard({
   onContact: () => void;
 }) {
   const a = order.address;
-  const distance = km(a.distanceM);
   return (
     <AppCard tone="normal">
       <SectionLabel text="Informasi penerimaan" />
@@ -566,9 +560,7 @@ function InfoCard({
         <Icon name="pin" size={20} color={palette.gold} class="delivery__address-icon" />
         <div class="delivery__address-lines">
           <div class="t-body-strong clamp-2">{a.label}</div>
-          <div class="t-label-muted clamp-2">
-            {a.detail === '' ? distance : `${a.detail} \u00b7 ${distance}`}
-          </div>
+          <div class="t-label-muted clamp-2">{destinationLine(a, km(a.distanceM))}</div>
           {a.note !== '' ? <div class="t-label clamp-3">{`Patokan: ${a.note}`}</div> : null}
         </div>
       </div>

@@ -54,7 +54,7 @@ export function ProofDoneScreen({ orderId }: { orderId: string }) {
         return (
           <div class="screen-frame proof-done">
             {appHeader(title, { onBack: toTasks })}
-            <div class="screen-fill proof-done__empty">
+            <div class="screen-fill">
               <EmptyState
                 icon="photo"
                 title={heading}

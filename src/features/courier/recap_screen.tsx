@@ -48,13 +48,13 @@ export function RecapScreen() {
   let body: ComponentChildren;
   if (load !== ScreenLoad.content) {
     body = (
-      <div class="screen-fill recap-screen__fill">
+      <div class="screen-fill">
         <LoadGate hasData={hasData} count={4} builder={() => null} />
       </div>
     );
   } else if (list.length === 0 && recap.deliveries === 0) {
     body = (
-      <div class="screen-fill recap-screen__fill">
+      <div class="screen-fill">
         <EmptyState
           icon="recap"
           title="Belum ada antaran hari ini"

@@ -94,13 +94,13 @@ export function TasksScreen() {
   let body: ComponentChildren;
   if (load !== ScreenLoad.content) {
     body = (
-      <div class="screen-fill tasks-screen__fill">
+      <div class="screen-fill">
         <LoadGate hasData={hasData} count={4} builder={() => null} />
       </div>
     );
   } else if (nothingToDo) {
     body = (
-      <div class="screen-fill tasks-screen__fill">
+      <div class="screen-fill">
         {online ? (
           <EmptyState
             icon="package"
