@@ -2,6 +2,7 @@ import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { jam } from '../../core/format';
 import { useOpensOnce, useRouter } from '../../core/nav';
+import type { ErrorText } from '../../data/app_actions';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { AppBanner, AppButton, AppIconButton } from '../../design/components';
 import { appHeader } from '../../design/header';
@@ -358,13 +359,13 @@ export function ChatScreen({ orderId, channel, openTips }: ChatScreenProps) {
   }, [count]);
 
   const send = async (text: string, typed: boolean) => {
-    let error: string | null | undefined;
+    let error: ErrorText;
     try {
       error = await actions.sendMessage(orderId, channel, text);
     } catch {
       return;
     }
-    if (error === null || error === undefined || !shown.current) return;
+    if (error === null || !shown.current) return;
     if (lastSent.current?.text === text) lastSent.current = null;
     if (typed && input.text === '') input.text = text;
     showAppSnack(error);
@@ -391,7 +392,7 @@ export function ChatScreen({ orderId, channel, openTips }: ChatScreenProps) {
     const running = retrying.current;
     if (running.has(message)) return;
     running.add(message);
-    let error: string | null | undefined;
+    let error: ErrorText;
     try {
       error = await actions.retryMessage(message);
     } catch {
@@ -399,7 +400,7 @@ export function ChatScreen({ orderId, channel, openTips }: ChatScreenProps) {
     } finally {
       running.delete(message);
     }
-    if (error !== null && error !== undefined && shown.current) showAppSnack(error);
+    if (error !== null && shown.current) showAppSnack(error);
   };
 
   const leave = (role: Role | undefined) => {
