@@ -2,7 +2,7 @@ import type { ComponentChild } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { maskPhone } from '../../core/format';
 import { useAppActions, useAppState } from '../../data/app_store';
-import { AppCard, AppChip, SectionLabel, TileSpinner } from '../../design/components';
+import { AppCard, SectionLabel, TileSpinner } from '../../design/components';
 import { AppSwitch } from '../../design/controls';
 import { appHeader } from '../../design/header';
 import { Icon } from '../../design/icons';
@@ -11,7 +11,7 @@ import { revealAll } from '../../design/motion';
 import { confirmDialog, showAppSheet, showAppSnack } from '../../design/overlays';
 import { palette } from '../../design/tokens';
 import { useShown } from '../shared/use_shown';
-import { courierOf, NoCourierSession } from './courier_components';
+import { CourierOnlineChip, courierOf, NoCourierSession } from './courier_components';
 import '../../design/page_layout.css';
 import './courier_account_screen.css';
 
@@ -92,11 +92,7 @@ export function CourierAccountScreen({ updateTile }: CourierAccountScreenProps =
                 <div class="t-body-strong t-ellipsis">{me.name}</div>
                 <div class="t-label-muted t-ellipsis">{`Mitra Kurir \u00b7 ${me.loginId}`}</div>
               </div>
-              {online ? (
-                <AppChip label="Online" tone="success" />
-              ) : (
-                <AppChip label="Offline" tone="neutral" />
-              )}
+              <CourierOnlineChip online={online} />
             </div>
           </AppCard>,
           <SectionLabel key="label" text="Data kurir" />,

@@ -49,6 +49,11 @@ export function CourierOnlineToggle({ online, onChanged }: CourierOnlineTogglePr
   );
 }
 
+/** "Online" in the success tone, else "Offline" in the neutral one. */
+export function CourierOnlineChip({ online }: { online: boolean }) {
+  return online ? <AppChip label="Online" tone="success" /> : <AppChip label="Offline" tone="neutral" />;
+}
+
 /** The text and tone of an order's payment as the courier must handle it. */
 export function courierPayChipOf(order: Order): { label: string; tone: 'success' | 'gold' } {
   if (order.method === PaymentMethod.qris) return { label: 'QRIS \u00b7 Lunas', tone: 'success' };

@@ -33,7 +33,7 @@ import { showContactSheet } from '../shared/contact_actions';
 import { orderRefresher, StaleBody } from '../shared/load_gate';
 import { OneOrderGate, remainingM, useOrderOpening } from '../shared/one_order_gate';
 import { useShown } from '../shared/use_shown';
-import { destinationLine } from './courier_components';
+import { CourierOnlineChip, destinationLine } from './courier_components';
 import { ProofBlock, showLocationExplainer } from './proof_block';
 import { type ProofDraft, ProofPlace, proofDraftsProvider, useProofDraft } from './proof_capture';
 import '../../design/page_layout.css';
@@ -361,11 +361,7 @@ function DeliveryPage({ order, me, onBack }: { order: Order; me: AppUser; onBack
       {appHeader(title, {
         subtitle: `Order #${id}`,
         onBack,
-        actions: online ? (
-          <AppChip label="Online" tone="success" />
-        ) : (
-          <AppChip label="Offline" tone="neutral" />
-        ),
+        actions: <CourierOnlineChip online={online} />,
       })}
       <StaleBody>
         <AppRefresh onRefresh={orderRefresher(actions, id)}>
