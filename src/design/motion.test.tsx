@@ -4,25 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppButton } from './components';
 import { Divider, Gap, Spacer } from './layout';
 import { cubicBezier, easeShared, Pressable, Reveal, revealAll, revealTiming } from './motion';
+import { stubReducedMotion } from './motion_fakes';
 
 function revealIndices(list: unknown[]): (number | null)[] {
   return list.map((child) => {
     const node = child as VNode<{ index: number }>;
     return node?.type === Reveal ? node.props.index : null;
   });
-}
-
-function stubReducedMotion(reduced: boolean) {
-  vi.stubGlobal(
-    'matchMedia',
-    (query: string) =>
-      ({
-        matches: reduced && query.includes('reduce'),
-        media: query,
-        addEventListener: () => {},
-        removeEventListener: () => {},
-      }) as unknown as MediaQueryList,
-  );
 }
 
 afterEach(() => {

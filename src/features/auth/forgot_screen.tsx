@@ -11,10 +11,10 @@ import { AppListGroup, AppListTile } from '../../design/lists';
 import { revealAll } from '../../design/motion';
 import { AppTextField, useTextController } from '../../design/text_field';
 import { palette } from '../../design/tokens';
+import { dropFocus, focusField } from '../shared/form_focus';
 import { useShown } from '../shared/use_shown';
 import { askCashierReset } from './cashier_reset';
 import { CodeStep, codeLength, resendFor } from './code_step';
-import { dropFocus, focusField } from './form_focus';
 import './auth.css';
 
 // A new password through a code e-mailed to the account's address, and, for accounts without

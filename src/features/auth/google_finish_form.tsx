@@ -4,8 +4,8 @@ import type { AppActions } from '../../data/app_actions';
 import { AppBanner, AppButton } from '../../design/components';
 import { Gap } from '../../design/layout';
 import { AppTextField, useTextController } from '../../design/text_field';
+import { dropFocus, focusField } from '../shared/form_focus';
 import { useShown } from '../shared/use_shown';
-import { dropFocus, focusField } from './form_focus';
 import './auth.css';
 
 // The sheet that completes a Google account the server does not know yet; loaded by the Google

@@ -4,9 +4,9 @@ import { useProviderContainer } from '../../data/provider_scope';
 import { AppButton } from '../../design/components';
 import { GoogleMark } from '../../design/google_mark';
 import { showAppSheet, showAppSnack } from '../../design/overlays';
+import { dropFocus } from '../shared/form_focus';
 import { askGoogleToken, googleFailedText } from '../shared/google_token';
 import { useShown } from '../shared/use_shown';
-import { dropFocus } from './form_focus';
 import './auth.css';
 
 // Signing in or up with a Google account: the button under the customer forms, which opens the

@@ -9,12 +9,12 @@ import { AppHeader } from '../../design/header';
 import { Gap } from '../../design/layout';
 import { revealAll } from '../../design/motion';
 import { AppTextField, useTextController } from '../../design/text_field';
+import { dropFocus, focusField } from '../shared/form_focus';
 import { googleAvailable } from '../shared/google_token';
 import { LegalLinks } from '../shared/legal_links';
 import { useShown } from '../shared/use_shown';
 import { CodeStep, codeLength, resendFor } from './code_step';
 import { emailHint, shortCodeText } from './forgot_screen';
-import { dropFocus, focusField } from './form_focus';
 import { GoogleButton } from './google_sign_in';
 import './auth.css';
 

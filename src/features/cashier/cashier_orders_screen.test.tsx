@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppStateInit } from '../../data/app_state';
+import { stubReducedMotion } from '../../design/motion_fakes';
 import { OverlayHost } from '../../design/overlays';
 import { LoadStatus, type Order, OrderStatus, PaymentMethod } from '../../domain/models';
 import { anAddress, anOrder, anOrderLine, at } from '../../domain/test_fixtures';
@@ -158,16 +159,7 @@ describe('order card', () => {
   });
 
   it('keeps new cards still when the platform asks for no motion', () => {
-    vi.stubGlobal(
-      'matchMedia',
-      (query: string) =>
-        ({
-          matches: query.includes('reduce'),
-          media: query,
-          addEventListener: () => {},
-          removeEventListener: () => {},
-        }) as unknown as MediaQueryList,
-    );
+    stubReducedMotion(true);
     open([anOrder({ id: 'N1' })]);
     expect(document.querySelector('.pulsing-card')?.getAttribute('data-pulse')).toBe('still');
   });

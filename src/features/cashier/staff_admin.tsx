@@ -15,6 +15,7 @@ import {
 } from '../../design/text_field';
 import { palette } from '../../design/tokens';
 import { type AppUser, Role } from '../../domain/models';
+import { dropFocus } from '../shared/form_focus';
 import { useShown } from '../shared/use_shown';
 import { ChoicePill, SheetBody } from './cashier_common';
 import { roleLabel } from './cashier_text';
@@ -25,12 +26,6 @@ import './staff_admin.css';
 // their own checks; the sheets only show what they answer.
 
 type Shown = { readonly current: boolean };
-
-/** Takes the keyboard focus away from whatever field holds it. */
-function dropFocus(): void {
-  const active = typeof document === 'undefined' ? null : document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 export interface StaffRowProps {
   user: AppUser;
