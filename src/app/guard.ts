@@ -1,20 +1,8 @@
+import { homeOf } from '../core/routes';
 import type { AppState } from '../data/app_state';
 import { LoadStatus, Role } from '../domain/models';
 
 // The sign-in rule the router applies to every location it is about to show.
-
-/** The home tab of each role; cashiers and the owner share one shell. */
-export function homeOf(role: Role): string {
-  switch (role) {
-    case Role.customer:
-      return '/p/beranda';
-    case Role.courier:
-      return '/k/tugas';
-    case Role.cashier:
-    case Role.owner:
-      return '/a/pesanan';
-  }
-}
 
 /** The path prefix of the pages a role may open (besides chat). */
 export function areaPrefixOf(role: Role): string {

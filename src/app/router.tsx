@@ -1,13 +1,14 @@
 import type { VNode } from 'preact';
 import { loadOnce } from '../core/load_once';
 import { appPrefsProvider } from '../core/preferences';
+import { homeOf, homeTabs } from '../core/routes';
 import { appStateProvider } from '../data/app_store';
 import { provider } from '../data/providers';
 import { loadMoreIcons } from '../design/icons';
 import { handleOverlayBack } from '../design/overlays';
 import { ChatChannel, LoadStatus, Role } from '../domain/models';
 import { LoginScreen } from '../features/auth/login_screen';
-import { _guard, homeOf, isAuthPath } from './guard';
+import { _guard, isAuthPath } from './guard';
 import {
   browserHistory,
   type HistoryPort,
@@ -238,9 +239,9 @@ export const navigatorHistoryProvider = provider<HistoryPort | undefined>('navig
 );
 
 function areaHome(path: string, sessionRole: Role | undefined): string | null {
-  if (path.startsWith('/p/')) return '/p/beranda';
-  if (path.startsWith('/k/')) return '/k/tugas';
-  if (path.startsWith('/a/')) return '/a/pesanan';
+  if (path.startsWith('/p/')) return homeTabs.customer;
+  if (path.startsWith('/k/')) return homeTabs.courier;
+  if (path.startsWith('/a/')) return homeTabs.desk;
   if (path.startsWith('/chat/') && sessionRole !== undefined) return homeOf(sessionRole);
   return null;
 }

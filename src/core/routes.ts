@@ -2,19 +2,35 @@
 // Ids are percent-encoded as path segments so that an id holding "/", "?", "#" or "&" cannot open
 // another route or add query keys; the router decodes each segment when it matches.
 
-import type { ChatChannel } from '../domain/models';
+import { type ChatChannel, Role } from '../domain/models';
 
 const seg = encodeURIComponent;
 
+/** The first tab of each area's shell; cashiers and the owner share the desk. */
+export const homeTabs = { customer: '/p/beranda', courier: '/k/tugas', desk: '/a/pesanan' } as const;
+
+/** The home tab of a role. */
+export function homeOf(role: Role): string {
+  switch (role) {
+    case Role.customer:
+      return homeTabs.customer;
+    case Role.courier:
+      return homeTabs.courier;
+    case Role.cashier:
+    case Role.owner:
+      return homeTabs.desk;
+  }
+}
+
 /** The eight tab roots where the user rests; an update may be offered only there (or on sign-in pages). */
-const calmTabRoots = new Set([
-  '/p/beranda',
+const calmTabRoots = new Set<string>([
+  homeTabs.customer,
   '/p/pesanan',
   '/p/profil',
-  '/k/tugas',
+  homeTabs.courier,
   '/k/rekap',
   '/k/akun',
-  '/a/pesanan',
+  homeTabs.desk,
   '/a/lainnya',
 ]);
 

@@ -2,7 +2,7 @@ import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { KeepScreenOn } from '../../core/keep_screen_on';
 import { useRouter } from '../../core/nav';
-import { Routes } from '../../core/routes';
+import { homeTabs, Routes } from '../../core/routes';
 import type { AppState } from '../../data/app_state';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { AppBanner, AppCard, AppChip, SectionLabel } from '../../design/components';
@@ -74,7 +74,7 @@ export function MonitorScreen() {
           title="Belum ada antaran aktif"
           message="Pesanan muncul di peta setelah kurir mengambilnya dari warung."
           actionLabel="Lihat Pesanan"
-          onAction={() => router.go('/a/pesanan')}
+          onAction={() => router.go(homeTabs.desk)}
         />,
       );
     } else {

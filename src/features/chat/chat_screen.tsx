@@ -2,6 +2,7 @@ import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { jam } from '../../core/format';
 import { useOpensOnce, useRouter } from '../../core/nav';
+import { homeOf } from '../../core/routes';
 import type { ErrorText } from '../../data/app_actions';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { AppBanner, AppButton, AppIconButton } from '../../design/components';
@@ -187,17 +188,7 @@ export function offersTips(
 
 /** Where a role lands when the chat has no page under it. */
 export function homeOfRole(role: Role | undefined): string {
-  switch (role) {
-    case undefined:
-      return '/login';
-    case Role.customer:
-      return '/p/beranda';
-    case Role.courier:
-      return '/k/tugas';
-    case Role.cashier:
-    case Role.owner:
-      return '/a/pesanan';
-  }
+  return role === undefined ? '/login' : homeOf(role);
 }
 
 const runningScroll = new WeakMap<HTMLElement, object>();

@@ -4,7 +4,7 @@ import { jam, km, rupiah } from '../../core/format';
 import { KeepScreenOn } from '../../core/keep_screen_on';
 import { launcherProvider, mapsRouteUri, wazeRouteUri } from '../../core/launcher';
 import { useRouter } from '../../core/nav';
-import { Routes } from '../../core/routes';
+import { homeTabs, Routes } from '../../core/routes';
 import type { ErrorText } from '../../data/app_actions';
 import { etaMinutes } from '../../data/app_state';
 import { useAppActions, useAppState } from '../../data/app_store';
@@ -44,7 +44,6 @@ import './delivery_screen.css';
 // drafts, so leaving the page or a failed upload never loses the photo.
 
 const title = 'Mode Kurir';
-const tasksTab = '/k/tugas';
 const shopLabel = 'Orvella Dovuvo';
 const shopPoint = { x: 0.74, y: 0.22 };
 
@@ -83,7 +82,7 @@ export function DeliveryScreen({ orderId }: { orderId: string }) {
   const me = useAppState((s) => s.session);
   const back = () => {
     if (router.canPop()) router.pop();
-    else router.go(tasksTab);
+    else router.go(homeTabs.courier);
   };
   return (
     <OneOrderGate title={title} load={load} present={order !== undefined} opening={opening} onBack={back}>
@@ -115,7 +114,7 @@ function Missing({ orderId, known, onBack }: { orderId: string; known: boolean; 
               : `Kode ${orderId} tidak ada di daftar pesanan. Cek lagi dari tab Tugas.`
           }
           actionLabel="Kembali ke Tugas"
-          onAction={() => router.go(tasksTab)}
+          onAction={() => router.go(homeTabs.courier)}
         />
       </div>
     </div>

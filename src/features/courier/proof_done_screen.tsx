@@ -1,5 +1,6 @@
 import { jam, km, rupiah } from '../../core/format';
 import { useRouter } from '../../core/nav';
+import { homeTabs } from '../../core/routes';
 import { useAppState } from '../../data/app_store';
 import { AppButton, AppCard, AppChip } from '../../design/components';
 import { appHeader } from '../../design/header';
@@ -20,7 +21,6 @@ import './proof_done_screen.css';
 // Every way out leads to the tasks tab.
 
 const title = 'Bukti Antar';
-const tasksTab = '/k/tugas';
 
 /** "COD · Tunai diterima Rp 53.000" or "QRIS · Lunas Rp 53.123". */
 export function proofPaymentText(order: Order): string {
@@ -35,7 +35,7 @@ export function ProofDoneScreen({ orderId }: { orderId: string }) {
   const load = useAppState((s) => s.load);
   const order = useAppState((s) => s.orderById(orderId));
   const myId = useAppState((s) => s.session?.id);
-  const toTasks = () => router.go(tasksTab);
+  const toTasks = () => router.go(homeTabs.courier);
   return (
     <OneOrderGate title={title} load={load} present={order !== undefined} opening={false} onBack={toTasks}>
       {() => {

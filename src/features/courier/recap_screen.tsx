@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { hariTanggal, jam, km, rupiah } from '../../core/format';
 import { useRouter } from '../../core/nav';
-import { Routes } from '../../core/routes';
+import { homeTabs, Routes } from '../../core/routes';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { AppCard, AppChip, PriceRow, SectionLabel } from '../../design/components';
 import { Icon } from '../../design/icons';
@@ -60,7 +60,7 @@ export function RecapScreen() {
           title="Belum ada antaran hari ini"
           message="Antaran yang kamu selesaikan hari ini dirangkum di sini."
           actionLabel="Lihat Tugas"
-          onAction={() => router.go('/k/tugas')}
+          onAction={() => router.go(homeTabs.courier)}
         />
       </div>
     );

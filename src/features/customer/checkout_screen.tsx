@@ -2,7 +2,7 @@ import type { ComponentChild } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { km, rupiah } from '../../core/format';
 import { openOverOrders, useRouter } from '../../core/nav';
-import { Routes } from '../../core/routes';
+import { homeTabs, Routes } from '../../core/routes';
 import type { AppState } from '../../data/app_state';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { AppBanner, AppButton, AppCard, AppChip, AppIconButton, PriceRow } from '../../design/components';
@@ -17,7 +17,6 @@ import { type DeliveryZone, deliveryZones } from '../../domain/pricing';
 import { useShown } from '../shared/use_shown';
 import { CartPricePreview, orderBlocker, orderTotal } from './order_parts';
 import { showRewardPicker } from './rewards_card';
-import { homeTab } from './screen_life';
 import '../../design/page_layout.css';
 import './order_parts.css';
 import './checkout_screen.css';
@@ -93,7 +92,7 @@ export function CheckoutScreen({ openRewardPicker = showRewardPicker }: Checkout
           title="Belum ada yang bisa dibayar"
           message="Keranjangmu kosong. Pilih menu dulu."
           actionLabel="Lihat Menu"
-          onAction={() => router.go(homeTab)}
+          onAction={() => router.go(homeTabs.customer)}
         />
       );
     }

@@ -2,7 +2,7 @@ import type { ComponentChild } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { rupiah, tanggalJam } from '../../core/format';
 import { type AppRouter, useRouter } from '../../core/nav';
-import { Routes } from '../../core/routes';
+import { homeTabs, Routes } from '../../core/routes';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { AppButton, AppCard, SectionLabel } from '../../design/components';
 import { Icon } from '../../design/icons';
@@ -21,7 +21,6 @@ import {
   reorderAndOpenCart,
   useReorderContext,
 } from './after_order_common';
-import { homeTab } from './screen_life';
 import '../../design/page_layout.css';
 import './orders_screen.css';
 
@@ -175,7 +174,7 @@ export function OrdersScreen() {
             title="Belum ada pesanan"
             message="Pesanan yang kamu buat akan muncul di sini, lengkap dengan statusnya."
             actionLabel="Lihat Menu"
-            onAction={() => router.go(homeTab)}
+            onAction={() => router.go(homeTabs.customer)}
           />
         </RefreshableFill>
       );

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { jam, rupiah, sisaWaktu } from '../../core/format';
 import { launcherProvider } from '../../core/launcher';
 import { ordersTab, useRouter } from '../../core/nav';
-import { Routes } from '../../core/routes';
+import { homeTabs, Routes } from '../../core/routes';
 import type { AppActions, ErrorText } from '../../data/app_actions';
 import { appStateProvider, useAppActions, useAppState } from '../../data/app_store';
 import { useProvider } from '../../data/provider_scope';
@@ -20,7 +20,7 @@ import { OneOrderGate, useOrderOpening } from '../shared/one_order_gate';
 import { useShown } from '../shared/use_shown';
 import { CustomerOrderNotFound } from './after_order_common';
 import { openPayPage, QrPreview, qrSeedOf } from './qr_preview';
-import { closePage, homeTab } from './screen_life';
+import { closePage } from './screen_life';
 import '../../design/page_layout.css';
 import './pay_qris_screen.css';
 
@@ -231,7 +231,7 @@ export function PayQrisScreen({ orderId }: { orderId: string }) {
               actionLabel={look.action}
               onAction={() => {
                 if (look.toTracking) router.pushReplacement(Routes.track(order.id)).catch(() => {});
-                else router.go(homeTab);
+                else router.go(homeTabs.customer);
               }}
             />
           </div>

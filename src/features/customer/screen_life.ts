@@ -1,16 +1,15 @@
 import type { RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { AppRouter } from '../../core/nav';
+import { homeTabs } from '../../core/routes';
 
 // Small routines the ordering screens share about their own life on screen.
-
-export const homeTab = '/p/beranda';
 
 /**
  * Back to the page below; a page opened on its own (a deep link) has none, so the tab `fallback`
  * instead (the menu unless given).
  */
-export function closePage(router: AppRouter, fallback: string = homeTab): void {
+export function closePage(router: AppRouter, fallback: string = homeTabs.customer): void {
   if (router.canPop()) router.pop();
   else router.go(fallback);
 }
