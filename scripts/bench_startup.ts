@@ -8,7 +8,7 @@
 // builds are served by a small static server of this script's own, also on a free loopback port.
 //
 // Prints figures; fails only when it cannot run.
-// Run: npm run bench:startup   (21 loads per page; BENCH_RUNS=n for another number, at least 9)
+// Run: npm run bench:startup   (31 loads per page; BENCH_RUNS=n for another number, at least 9)
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -23,7 +23,7 @@ import { build } from 'vite';
 import { findChromium } from './setup.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const runs = Math.max(9, Number(process.env.BENCH_RUNS ?? 21) || 21);
+const runs = Math.max(9, Number(process.env.BENCH_RUNS ?? 31) || 31);
 const cpuSlowdown = 4;
 const targetRatio = 2;
 
