@@ -409,3 +409,25 @@ describe('day-history edge', () => {
     expect((day.body.orders as { id: string }[]).map((o) => o.id)).toEqual([id]);
   });
 });
+
+describe('the big shop of the test controls', () => {
+  it('reads through the app routes: the menu, every status of the day, online couriers and the long chat', async () => {
+    expect((await call(url, 'POST', '/__test/big-shop')).status).toBe(200);
+    const catalog = (await call(url, 'GET', '/v1/catalog', { token: tk.rina })).body;
+    expect(catalog.menu).toHaveLength(120);
+    expect(catalog.categories).toHaveLength(8);
+
+    const orders = (await call(url, 'GET', '/v1/orders', { token: tk.kasir })).body.orders as { status: string }[];
+    expect(orders).toHaveLength(300);
+    expect(new Set(orders.map((o) => o.status)).size).toBe(10);
+    const couriers = (await call(url, 'GET', '/v1/couriers', { token: tk.kasir })).body.couriers as {
+      online: boolean;
+    }[];
+    expect(couriers.filter((c) => c.online)).toHaveLength(6);
+
+    const mine = (await call(url, 'GET', '/v1/orders', { token: tk.rina })).body.orders as { id: string }[];
+    expect(mine.map((o) => o.id)).toContain('B0016');
+    const chat = await call(url, 'GET', '/v1/orders/B0016/messages?channel=cashier', { token: tk.rina });
+    expect(chat.body.messages).toHaveLength(200);
+  });
+});
