@@ -417,7 +417,9 @@ describe('the big shop of the test controls', () => {
     expect(catalog.menu).toHaveLength(120);
     expect(catalog.categories).toHaveLength(8);
 
-    const orders = (await call(url, 'GET', '/v1/orders', { token: tk.kasir })).body.orders as { status: string }[];
+    const orders = (await call(url, 'GET', '/v1/orders', { token: tk.kasir })).body.orders as {
+      status: string;
+    }[];
     expect(orders).toHaveLength(300);
     expect(new Set(orders.map((o) => o.status)).size).toBe(10);
     const couriers = (await call(url, 'GET', '/v1/couriers', { token: tk.kasir })).body.couriers as {
