@@ -10,67 +10,25 @@
 // Prints figures; fails only when it cannot run.
 // Run: npm run bench:startup   (31 loads per page; BENCH_RUNS=n for another number, at least 9)
 
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import preact from '@preact/preset-vite';
-import { build } from 'vite';
-import { findChromium } from './setup.mjs';
+import {
+  browserArgs,
+  buildApp,
+  buildBare,
+  chromiumPath,
+  cpuSlowdown,
+  median,
+  ms,
+  serveStatic,
+  startShopServer,
+} from './bench/bench_kit';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const runs = Math.max(9, Number(process.env.BENCH_RUNS ?? 31) || 31);
-const cpuSlowdown = 4;
 const targetRatio = 2;
-
-function chromiumPath(): string {
-  const found = findChromium();
-  if (found === null) throw new Error('Chromium not found: set CHROMIUM or put chromium on PATH');
-  return found;
-}
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.ogg': 'audio/ogg',
-};
-
-/** Serves `dir` on a free loopback port; unknown paths get `index` (the app's own routes). */
-function serveStatic(dir: string, index: string): Promise<{ url: string; server: Server }> {
-  const base = resolve(dir);
-  const server = createServer((request, reply) => {
-    let path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    path = normalize(join(base, path));
-    if (path !== base && !path.startsWith(base + sep)) {
-      reply.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(path) || !statSync(path).isFile()) path = join(base, index);
-    reply.writeHead(200, {
-      'content-type': types[extname(path)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    reply.end(readFileSync(path));
-  });
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      done({ url: `http://127.0.0.1:${port}/`, server });
-    });
-  });
-}
 
 const readyMark = 'bench:first-ready';
 
@@ -91,32 +49,6 @@ const watchFirstButton = `
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled'] });
 `;
-
-/**
- * Starts the test shop server in a process of its own, as it runs beside the app in use, so that
- * its answers do not wait on this script's own work with the browser; resolves with its address.
- */
-function startShopServer(): Promise<{ url: string; process: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', TEST_CONTROLS: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((done, fail) => {
-    let seen = '';
-    child.once('error', fail);
-    child.once('exit', (code) => fail(new Error(`the test shop server stopped (${code})`)));
-    child.stdout?.on('data', (data: Buffer) => {
-      seen += data.toString();
-      const found = /Test shop server: (http:\/\/\S+)/.exec(seen);
-      if (found?.[1]) {
-        child.stdout?.removeAllListeners('data');
-        child.stdout?.resume();
-        done({ url: found[1], process: child });
-      }
-    });
-  });
-}
 
 type Browser = Awaited<ReturnType<typeof chromium.launch>>;
 
@@ -140,48 +72,19 @@ async function coldLoad(browser: Browser, url: string): Promise<number> {
   }
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
-
-const ms = (value: number) => `${value.toFixed(0).padStart(5)} ms`;
-
 async function main(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'ov-bench-'));
-  const shop = await startShopServer();
+  const shop = await startShopServer(false);
   const servers: Server[] = [];
   let browser: Browser | null = null;
   try {
-    process.env.VITE_SERVER_URL = shop.url;
-    await build({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'error',
-      build: { outDir: join(out, 'app'), emptyOutDir: true },
-    });
-    await build({
-      root: join(root, 'scripts', 'bench'),
-      configFile: false,
-      plugins: [preact()],
-      logLevel: 'error',
-      build: {
-        outDir: join(out, 'bare'),
-        emptyOutDir: true,
-        target: 'es2020',
-        rollupOptions: { input: join(root, 'scripts', 'bench', 'bare.html') },
-      },
-    });
+    await buildApp(join(out, 'app'), shop.url, 'production');
+    await buildBare(join(out, 'bare'), ['bare']);
     const app = await serveStatic(join(out, 'app'), 'index.html');
     const bare = await serveStatic(join(out, 'bare'), 'bare.html');
     servers.push(app.server, bare.server);
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-    });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
     // One load of each first, so the browser's own start-up is not counted.
     await coldLoad(browser, app.url);
     await coldLoad(browser, `${bare.url}bare.html`);
@@ -207,8 +110,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     for (const server of servers) server.close();
-    shop.process.removeAllListeners('exit');
-    shop.process.kill();
+    shop.stop();
     rmSync(out, { recursive: true, force: true });
   }
 }

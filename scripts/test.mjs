@@ -1,6 +1,6 @@
 // `npm test`: installs what is missing, then type check, lint, unit and integration tests
 // (twice for the time-sensitive layers, under two machine zones), build and browser tests, then
-// the start-up size and benchmark figures.
+// the start-up size, start-up and tap benchmark figures.
 // Ends with one line "N passed, N failed, N skipped" and a non-zero exit on any failure.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -113,6 +113,9 @@ if (failedSteps.length === 0) {
   // it cannot run. Both build into folders of their own.
   check('start-up size', 'npm', ['run', '--silent', 'size']);
   check('start-up benchmark', 'npm', ['run', '--silent', 'bench:startup'], {
+    env: { ...process.env, CHROMIUM: chromium },
+  });
+  check('tap benchmark', 'npm', ['run', '--silent', 'bench:taps'], {
     env: { ...process.env, CHROMIUM: chromium },
   });
 }
