@@ -118,7 +118,12 @@ export const bigShopChatOrder = 'B0016';
  */
 function seedBigShop(ctx: ServerContext): void {
   const state = ctx.state;
-  state.categories = Array.from({ length: 8 }, (_, c) => ({ id: `cat-b${c}`, name: `Kategori ${c + 1}` }));
+  state.categories = ['Kopi', 'Non-Kopi', 'Teh', 'Susu', 'Makanan', 'Camilan', 'Roti', 'Paket'].map(
+    (name, c) => ({
+      id: `cat-b${c}`,
+      name,
+    }),
+  );
   state.menu = Array.from({ length: 120 }, (_, i) => ({
     id: `m-b${i}`,
     categoryId: `cat-b${i % 8}`,
