@@ -8,7 +8,9 @@
 import { performance } from 'node:perf_hooks';
 import type { JsonObject } from '../src/data/remote/api_client';
 import {
+  catalogJson,
   FakeApi,
+  menuItemJson,
   orderJson,
   serveShop,
   settle,
@@ -20,11 +22,24 @@ const eventCount = 2000;
 const warmUp = 200;
 const sizes = [500, 2000];
 const statuses = ['new', 'accepted', 'preparing', 'ready'];
+const everyStatus = [
+  'awaiting_payment',
+  'new',
+  'accepted',
+  'preparing',
+  'ready',
+  'delivering',
+  'completed',
+  'rejected',
+  'cancelled',
+  'expired',
+];
 
-function ordersOf(count: number): JsonObject[] {
+function ordersOf(count: number, spread: readonly string[] = ['new']): JsonObject[] {
   const base = Date.parse('2026-03-01T00:00:00Z');
   return Array.from({ length: count }, (_, i) =>
     orderJson(`o${i}`, {
+      status: spread[i % spread.length] ?? 'new',
       createdAt: new Date(base + i * 60_000).toISOString(),
       customerId: `p${i % 300}`,
       courier: { id: `c${i % 8}`, name: `Kurir ${i % 8}` },
@@ -39,12 +54,16 @@ function quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
-async function run(count: number): Promise<{ median: number; p90: number }> {
-  const orders = ordersOf(count);
-  const harness = storeOn({
-    api: serveShop(new FakeApi(), { user: userJson('k1', 'cashier'), orders }),
-    token: 'bench',
-  });
+interface Shop {
+  orders: JsonObject[];
+  menu?: JsonObject[];
+}
+
+async function run({ orders, menu }: Shop): Promise<{ median: number; p90: number; courier: number }> {
+  const count = orders.length;
+  const api = serveShop(new FakeApi(), { user: userJson('k1', 'cashier'), orders });
+  if (menu) api.on('GET /v1/catalog', catalogJson(menu));
+  const harness = storeOn({ api, token: 'bench' });
   await settle();
   const { store, link } = harness;
   if (store.getState().orders.length !== count) throw new Error('the store did not fill');
@@ -77,16 +96,30 @@ async function run(count: number): Promise<{ median: number; p90: number }> {
     if (i >= warmUp) costs.push(cost);
   }
   if (store.getState().orders.length !== count) throw new Error('an order went missing');
+
+  // A courier's position is taken in place, without a reload.
+  const positions: number[] = [];
+  for (let i = 0; i < warmUp + eventCount; i++) {
+    const start = performance.now();
+    link.event({ type: 'courier', data: { courierId: `c${i % 6}`, lat: -6.2 - i * 1e-5, lng: 106.8 } });
+    await settle();
+    if (i >= warmUp) positions.push(performance.now() - start);
+  }
   store.dispose();
   costs.sort((a, b) => a - b);
-  return { median: quantile(costs, 0.5), p90: quantile(costs, 0.9) };
+  positions.sort((a, b) => a - b);
+  return { median: quantile(costs, 0.5), p90: quantile(costs, 0.9), courier: quantile(positions, 0.5) };
 }
 
 const results: { count: number; median: number; p90: number }[] = [];
 for (const count of sizes) {
-  const r = await run(count);
+  const r = await run({ orders: ordersOf(count) });
   results.push({ count, median: r.median, p90: r.p90 });
 }
+const busy = await run({
+  orders: ordersOf(300, everyStatus),
+  menu: Array.from({ length: 120 }, (_, i) => menuItemJson(`m${i}`, { categoryId: `c${i % 8}` })),
+});
 
 const ms = (v: number) => v.toFixed(3).padStart(9);
 console.log(`store: ${eventCount} order events (reload + summaries) per size`);
@@ -98,3 +131,7 @@ if (small && large) {
   const ratio = large.count / small.count;
   console.log(`median grows ${growth.toFixed(2)}x for ${ratio}x the orders`);
 }
+console.log(
+  `busy shop (300 orders in every status, 120 menu items): order event median ${busy.median.toFixed(3)} ms, ` +
+    `p90 ${busy.p90.toFixed(3)} ms; courier position median ${busy.courier.toFixed(3)} ms`,
+);
