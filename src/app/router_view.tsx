@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'preact/hooks';
 import { PageShownContext } from '../core/keep_screen_on';
 import { BackGuardContext, type HoldBack, RouterContext } from '../core/nav';
+import { pure } from '../core/pure';
 import { MaybePopContext } from '../design/header';
 import { EmptyState } from '../design/lists';
 import { LoadProblemView } from '../design/load_states';
@@ -17,8 +18,12 @@ import './router_view.css';
 
 const noArgs: RouteArgs = { params: {}, query: {} };
 
-/** A screen whose code may still be on its way; a failed load offers to try again. */
-function ScreenHost({ routed, args }: { routed: RoutedScreen; args: RouteArgs }) {
+/**
+ * A screen whose code may still be on its way; a failed load offers to try again. It renders
+ * again only for another screen or other arguments: a tab switch or a push elsewhere in the stack
+ * leaves the screens that did not change alone (they follow the app state themselves).
+ */
+const ScreenHost = pure(function ScreenHost({ routed, args }: { routed: RoutedScreen; args: RouteArgs }) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [failed, setFailed] = useState(false);
   const built = routed.ready(args);
@@ -41,6 +46,13 @@ function ScreenHost({ routed, args }: { routed: RoutedScreen; args: RouteArgs })
   if (built !== null) return built;
   if (failed) return <LoadProblemView offline={true} onRetry={() => setFailed(false)} busy={false} />;
   return <div class="screen-pending" data-screen-pending={routed.name} />;
+}, sameScreen);
+
+function sameScreen(
+  a: { routed: RoutedScreen; args: RouteArgs },
+  b: { routed: RoutedScreen; args: RouteArgs },
+): boolean {
+  return a.routed === b.routed && a.args.params === b.args.params && a.args.query === b.args.query;
 }
 
 export function NotFoundPage({ onHome }: { onHome: () => void }) {
@@ -94,7 +106,8 @@ function ShellView({ entry, navigator }: { entry: StackEntry<RoutedScreen>; navi
   return <ScreenHost routed={routed} args={noArgs} />;
 }
 
-function EntryView({
+/** One page of the stack; it renders again only when its entry or its place on top changes. */
+const EntryView = pure(function EntryView({
   entry,
   navigator,
   shown,
@@ -126,7 +139,7 @@ function EntryView({
       </BackGuardContext.Provider>
     </MaybePopContext.Provider>
   );
-}
+});
 
 /** The routed content: the navigator's pages with their motion. */
 export function RouterView({ navigator }: { navigator: AppNavigator }) {

@@ -41,9 +41,12 @@ describe('page stack', () => {
     // Under a push page the covered one sits 26 % to the left, darkened.
     expect(transformOf('a')).toContain('translate3d(-26%, 0, 0)');
     expect(a?.querySelector<HTMLElement>('.app-page__dim')?.style.opacity).toBe('0.35');
-    expect(a?.hasAttribute('inert')).toBe(true);
+    // Its veil takes the taps; the top page's lets them through.
+    const veilOf = (el: HTMLElement | undefined) => el?.querySelector<HTMLElement>('.app-page__dim');
+    expect(veilOf(a)?.style.pointerEvents).toBe('auto');
     expect(a?.getAttribute('aria-hidden')).toBe('true');
-    expect(b?.hasAttribute('inert')).toBe(false);
+    expect(veilOf(b)?.style.pointerEvents).toBe('');
+    expect(b?.getAttribute('aria-hidden')).toBe('false');
   });
 
   it('a pushed page comes in from the edge; a popped one leaves before it goes', async () => {

@@ -205,13 +205,17 @@ class StackModel {
       const { layer, scrim, frame, dim } = rec;
       if (!layer || !frame) continue;
       layer.style.zIndex = String(i + 1);
-      layer.style.visibility = visible ? 'visible' : 'hidden';
-      layer.toggleAttribute('inert', !isTop);
-      layer.setAttribute('aria-hidden', isTop ? 'false' : 'true');
-      frame.style.pointerEvents =
-        isTop && rec.phase === 'in' && this.gesture === null && rec.c.direction !== 'reverse'
-          ? 'auto'
-          : 'none';
+      // Only properties that the page's own elements do not inherit change for a page that
+      // stays: a change of visibility, inertness or pointer-events would restyle every element
+      // under it, the whole role shell for a page pushed over it. A covered page skips its
+      // rendering and keeps its state; its veil takes the taps of a page that is not to take them.
+      layer.style.contentVisibility = visible ? 'visible' : 'hidden';
+      if (layer.getAttribute('aria-hidden') !== (isTop ? 'false' : 'true'))
+        layer.setAttribute('aria-hidden', isTop ? 'false' : 'true');
+      // A leaving page lets taps through to the page coming back under it.
+      const leaving = rec.phase !== 'in' || rec.c.direction === 'reverse';
+      frame.style.pointerEvents = leaving ? 'none' : '';
+      if (dim) dim.style.pointerEvents = !leaving && (!isTop || this.gesture !== null) ? 'auto' : '';
       if (scrim) scrim.style.opacity = rise && moving ? String(p * pageMotion.scrim) : '0';
       const enter = rise ? `translate3d(0, ${(1 - p) * 100}%, 0)` : `translate3d(${(1 - p) * 100}%, 0, 0)`;
       const cover = s > 0 ? ` translate3d(${-s * pageMotion.parallax * 100}%, 0, 0)` : '';

@@ -34,6 +34,11 @@ export function swipeStep(drag: number, velocity: number): -1 | 0 | 1 {
   return 0;
 }
 
+/** Sets an attribute only when it changes, so that a frame of motion rewrites nothing else. */
+function setAttr(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
 export interface SwipeTabsProps {
   /** The selected page as the owner sees it. */
   index: number;
@@ -101,14 +106,19 @@ export function SwipeTabs({ index, pages, onSelect, tabPosition }: SwipeTabsProp
       const shadow = isTarget ? (1 - v) * 0.3 : 0;
       const style = layer.style;
       style.zIndex = isTarget ? '2' : isBase ? '1' : '0';
-      style.visibility = visible ? 'visible' : 'hidden';
-      style.pointerEvents = interactive ? 'auto' : 'none';
+      // Only properties that the page's own elements do not inherit change here: a change of
+      // visibility, inertness or pointer-events would restyle every element of the tab. A hidden
+      // tab skips its rendering altogether and keeps its state; the veil takes the taps of a
+      // moving one.
+      style.contentVisibility = visible ? 'visible' : 'hidden';
       style.transform = dx === 0 ? '' : `translate3d(${dx * 100}%, 0, 0)`;
       style.boxShadow = shadow > 0.01 ? `${-dir * 6}px 0 18px rgba(0, 0, 0, ${shadow})` : '';
-      layer.toggleAttribute('inert', !visible);
-      layer.setAttribute('aria-hidden', visible ? 'false' : 'true');
+      setAttr(layer, 'aria-hidden', visible ? 'false' : 'true');
       const veil = veils.current[i];
-      if (veil) veil.style.opacity = String(dim);
+      if (veil) {
+        veil.style.opacity = String(dim);
+        veil.style.pointerEvents = interactive ? 'none' : 'auto';
+      }
     }
   };
 
