@@ -2,8 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { useBackGuard } from '../core/nav';
+import { ProviderScope } from '../data/provider_scope';
+import { Role } from '../domain/models';
+import { frameKit, signedIn } from './app_test_kit';
 import { StackNavigator } from './navigator';
-import type { RoutedScreen } from './router';
+import { type RoutedScreen, roleShells } from './router';
 import { RouterView } from './router_view';
 
 // A screen of two steps that, on its second step, takes the back to return to the first.
@@ -85,5 +88,45 @@ describe('a screen holding the back on its page', () => {
     act(drag);
     expect(nav.location).toBe('/daftar');
     expect(screen.getByText('Langkah 2')).toBeTruthy();
+  });
+});
+
+describe('a change of the stack renders only the pages it changes', () => {
+  it('a tab switch and a push leave the other screens alone', async () => {
+    await roleShells.load();
+    const renders: Record<string, number> = {};
+    const counted = (name: string) =>
+      routedScreen(name, () => {
+        function Counted() {
+          renders[name] = (renders[name] ?? 0) + 1;
+          return <p>{name}</p>;
+        }
+        return <Counted />;
+      });
+    const nav = new StackNavigator<RoutedScreen>({
+      routes: [
+        {
+          shell: 'customer',
+          branches: [
+            { path: '/p/beranda', screen: counted('beranda') },
+            { path: '/p/pesanan', screen: counted('pesanan') },
+          ],
+        },
+        { path: '/p/keranjang', style: 'rise', screen: counted('keranjang') },
+      ],
+      startLocation: '/p/beranda',
+    });
+    render(
+      <ProviderScope container={frameKit({ state: signedIn(Role.customer) }).container}>
+        <RouterView navigator={nav} />
+      </ProviderScope>,
+    );
+    expect(renders).toEqual({ beranda: 1, pesanan: 1 });
+    act(() => nav.goBranch(nav.top.key, 1, false));
+    act(() => {
+      nav.push('/p/keranjang');
+    });
+    act(() => nav.pop());
+    expect(renders).toEqual({ beranda: 1, pesanan: 1, keranjang: 1 });
   });
 });
