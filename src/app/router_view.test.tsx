@@ -126,7 +126,9 @@ describe('a change of the stack renders only the pages it changes', () => {
     act(() => {
       nav.push('/p/keranjang');
     });
-    act(() => nav.pop());
+    act(() => {
+      nav.pop();
+    });
     expect(renders).toEqual({ beranda: 1, pesanan: 1, keranjang: 1 });
   });
 });

@@ -72,6 +72,14 @@ export function useAppState<T>(
   return selected;
 }
 
+/**
+ * An equality for `useAppState((s) => s, ...)` that looks only at the given fields, for a
+ * screen that reads several of them: other changes of the state leave the screen alone.
+ */
+export function sameFields(...fields: readonly (keyof AppState)[]): (a: AppState, b: AppState) => boolean {
+  return (a, b) => fields.every((field) => Object.is(a[field], b[field]));
+}
+
 export function useAppActions(): AppActions {
   return useProvider(appActionsProvider);
 }

@@ -3,7 +3,7 @@ import { useRef, useState } from 'preact/hooks';
 import { rupiah, tanggal } from '../../core/format';
 import { useRouter } from '../../core/nav';
 import { OrderAlarmCard } from '../../core/order_alarm_card';
-import { useAppActions, useAppState } from '../../data/app_store';
+import { sameFields, useAppActions, useAppState } from '../../data/app_store';
 import {
   AppBanner,
   AppButton,
@@ -47,12 +47,24 @@ const toneClass: Readonly<Record<AppTone, string>> = {
   neutral: 't-muted',
 };
 
+/** What the tab draws: the recap, the switch and the staff list. */
+const sameForMore = sameFields(
+  'session',
+  'shiftName',
+  'manualOpen',
+  'storeOpen',
+  'closedNote',
+  'load',
+  'shiftRecap',
+  'users',
+  'orders',
+);
+
 export function CashierMoreScreen({ updateTile }: CashierMoreScreenProps = {}) {
   const actions = useAppActions();
   const router = useRouter();
   const shown = useShown();
-  // The whole state: the recap, the switch and the staff list all follow every new state.
-  const state = useAppState((s) => s);
+  const state = useAppState((s) => s, sameForMore);
   const { session: me, shiftName, manualOpen, storeOpen, closedNote, load } = state;
   const serverRecap = state.shiftRecap;
   const staff = state.staff;

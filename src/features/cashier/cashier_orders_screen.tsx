@@ -3,7 +3,7 @@ import { useRef, useState } from 'preact/hooks';
 import { jam, km, rupiah } from '../../core/format';
 import { useRouter } from '../../core/nav';
 import { Routes } from '../../core/routes';
-import { useAppActions, useAppState } from '../../data/app_store';
+import { sameFields, useAppActions, useAppState } from '../../data/app_store';
 import { AppButton, AppCard, AppChip, BrandLogo, brandAssets } from '../../design/components';
 import type { AppIconName } from '../../design/icons';
 import { Divider } from '../../design/layout';
@@ -66,8 +66,11 @@ const emptyCopy: readonly EmptyCopy[] = [
   },
 ];
 
+/** What the desk draws: an unrelated change (a chat message, the menu) leaves the lists alone. */
+const sameForDesk = sameFields('orders', 'storeOpen', 'session', 'shiftName');
+
 export function CashierOrdersScreen() {
-  const state = useAppState((s) => s);
+  const state = useAppState((s) => s, sameForDesk);
   const actions = useAppActions();
   const router = useRouter();
   const shown = useShown();

@@ -4,7 +4,7 @@ import { KeepScreenOn } from '../../core/keep_screen_on';
 import { useRouter } from '../../core/nav';
 import { homeTabs, Routes } from '../../core/routes';
 import type { AppState } from '../../data/app_state';
-import { useAppActions, useAppState } from '../../data/app_store';
+import { sameFields, useAppActions, useAppState } from '../../data/app_store';
 import { AppBanner, AppCard, AppChip, SectionLabel } from '../../design/components';
 import { Icon } from '../../design/icons';
 import { Divider } from '../../design/layout';
@@ -39,8 +39,11 @@ function deliveriesOf(state: AppState): Order[] {
   return state.cashierOrders.filter((o) => o.status === OrderStatus.delivering);
 }
 
+/** What the monitor draws. */
+const sameForMonitor = sameFields('orders', 'users', 'onlineCouriers');
+
 export function MonitorScreen() {
-  const state = useAppState((s) => s);
+  const state = useAppState((s) => s, sameForMonitor);
   const actions = useAppActions();
   const router = useRouter();
   const body = useRef<HTMLDivElement>(null);

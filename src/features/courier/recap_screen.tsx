@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { hariTanggal, jam, km, rupiah } from '../../core/format';
 import { useRouter } from '../../core/nav';
 import { homeTabs, Routes } from '../../core/routes';
-import { useAppActions, useAppState } from '../../data/app_store';
+import { sameFields, useAppActions, useAppState } from '../../data/app_store';
 import { AppCard, AppChip, PriceRow, SectionLabel } from '../../design/components';
 import { Icon } from '../../design/icons';
 import { Divider } from '../../design/layout';
@@ -28,8 +28,11 @@ export function codNote(count: number): string {
     : 'Belum ada pesanan COD hari ini. Tidak ada yang perlu disetor.';
 }
 
+/** What the recap tab draws. */
+const sameForRecap = sameFields('session', 'orders', 'courierRecap', 'load');
+
 export function RecapScreen() {
-  const state = useAppState((s) => s);
+  const state = useAppState((s) => s, sameForRecap);
   const actions = useAppActions();
   const router = useRouter();
 

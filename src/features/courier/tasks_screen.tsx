@@ -4,7 +4,7 @@ import { km } from '../../core/format';
 import { useRouter } from '../../core/nav';
 import { Routes } from '../../core/routes';
 import { etaMinutes } from '../../data/app_state';
-import { useAppActions, useAppState } from '../../data/app_store';
+import { sameFields, useAppActions, useAppState } from '../../data/app_store';
 import { AppBanner, AppButton, AppCard, SectionLabel } from '../../design/components';
 import { Divider, Gap } from '../../design/layout';
 import { EmptyState } from '../../design/lists';
@@ -41,8 +41,11 @@ export function fullDistanceText(order: Order): string {
   return `${km(m)} \u00b7 sekitar ${etaMinutes(m)} menit`;
 }
 
+/** What the tasks tab draws. */
+const sameForTasks = sameFields('session', 'orders', 'onlineCouriers', 'load');
+
 export function TasksScreen() {
-  const state = useAppState((s) => s);
+  const state = useAppState((s) => s, sameForTasks);
   const actions = useAppActions();
   const router = useRouter();
   const mounted = useShown();
