@@ -11,6 +11,7 @@ import { EmptyState } from '../../design/lists';
 import { AppRefresh, RefreshableFill } from '../../design/load_states';
 import { Reveal, useReducedMotion } from '../../design/motion';
 import { showAppSnack } from '../../design/overlays';
+import { useRowsNow } from '../../design/rows_now';
 import { type Order, OrderStatus } from '../../domain/models';
 import { LoadGate, refresher } from '../shared/load_gate';
 import { staffStatusLabel } from '../shared/staff_status';
@@ -82,6 +83,7 @@ export function CashierOrdersScreen() {
   const orders = state.cashierOrders;
   const lists = tabLists(orders);
   const shownList = lists[tab] ?? [];
+  const rowsNow = useRowsNow(shownList.length, tab);
 
   const open = (order: Order) => {
     if (acceptingNow.current.has(order.id)) return;
@@ -124,7 +126,7 @@ export function CashierOrdersScreen() {
     return (
       <AppRefresh onRefresh={refresher(actions)}>
         <div class="pull-column cashier-orders__list">
-          {shownList.map((order, i) => (
+          {shownList.slice(0, rowsNow).map((order, i) => (
             <Reveal key={order.id} index={cardStagger(i)} offset={14}>
               <OrderCard
                 order={order}

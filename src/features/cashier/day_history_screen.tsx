@@ -12,6 +12,7 @@ import { Divider } from '../../design/layout';
 import { EmptyState } from '../../design/lists';
 import { AppRefresh, LoadingSkeleton, LoadProblemView } from '../../design/load_states';
 import { showAppSheet } from '../../design/overlays';
+import { useRowsNow } from '../../design/rows_now';
 import { palette } from '../../design/tokens';
 import {
   type DayHistory,
@@ -193,6 +194,7 @@ function DayContent({ history, filter, onFilter, onRefresh, onOpen }: DayContent
   const qris = all.filter((o) => o.method === PaymentMethod.qris);
   const cod = all.filter((o) => o.method === PaymentMethod.cod);
   const list = filter === 'qris' ? qris : filter === 'cod' ? cod : all;
+  const rowsNow = useRowsNow(list.length, filter);
   const pills: [Filter, string, number][] = [
     ['all', 'Semua', all.length],
     ['qris', 'QRIS', qris.length],
@@ -216,14 +218,16 @@ function DayContent({ history, filter, onFilter, onRefresh, onOpen }: DayContent
           ))}
         </div>
         {list.length > 0 ? (
-          list.map((order) => (
-            <HistoryRow
-              key={order.id}
-              order={order}
-              courierName={courierName(order)}
-              onTap={() => onOpen(order)}
-            />
-          ))
+          list
+            .slice(0, rowsNow)
+            .map((order) => (
+              <HistoryRow
+                key={order.id}
+                order={order}
+                courierName={courierName(order)}
+                onTap={() => onOpen(order)}
+              />
+            ))
         ) : all.length > 0 ? (
           <EmptyState
             icon="history"

@@ -1,0 +1,30 @@
+import { useEffect, useState } from 'preact/hooks';
+
+/** The rows a long list renders at first: more than a phone screen holds. */
+export const firstRows = 12;
+
+const none = Symbol('none');
+
+/**
+ * How many of a list's `total` rows to render now. Right after the list appears, and after each
+ * change of `resetKey` (another filter or category), only the first `first` render; the rest
+ * follow once that frame is painted, so the rows below the screen's edge cost the tap that asked
+ * for the list nothing. Otherwise all of them.
+ */
+export function useRowsNow(total: number, resetKey: unknown, first = firstRows): number {
+  const [grownFor, setGrownFor] = useState<unknown>(none);
+  const waiting = total > first && !Object.is(grownFor, resetKey);
+  useEffect(() => {
+    if (!waiting) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the next frame's paint: a timer set from the frame's callback runs after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setGrownFor(resetKey), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [waiting, resetKey]);
+  return waiting ? first : total;
+}
