@@ -1,7 +1,8 @@
 import type { ComponentChild } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { rupiah } from '../../core/format';
 import { useRouter } from '../../core/nav';
+import { pure } from '../../core/pure';
 import type { AppActions } from '../../data/app_actions';
 import type { AppState } from '../../data/app_state';
 import { useAppActions, useAppState } from '../../data/app_store';
@@ -13,6 +14,7 @@ import { AppRefresh } from '../../design/load_states';
 import { Reveal } from '../../design/motion';
 import { showAppSheet } from '../../design/overlays';
 import { PhotoSlot } from '../../design/photo_slot';
+import { useRowsNow } from '../../design/rows_now';
 import { QtyStepper } from '../../design/steppers';
 import { AppTextField, useTextController } from '../../design/text_field';
 import { palette } from '../../design/tokens';
@@ -97,17 +99,29 @@ function HomeContent({ selected, onSelect, stampCard }: HomeContentProps) {
   const actions = useAppActions();
   const rows = menuRows(state.menu, selected);
   const rowKey = selected ?? 'semua';
-
-  const onAdd = (item: MenuItem) => {
-    if (item.hasOptions) openDetail(item, actions);
-    else actions.addToCart(item);
-  };
-  const onRemove = (item: MenuItem) => {
-    // The line taken down is the item's last one in the cart: lines differ only by choices.
-    const key = state.lastCartKeyFor(item.id);
-    const line = key === undefined ? undefined : state.cartLine(key);
-    if (line !== undefined) actions.setQty(line.key, line.qty - 1);
-  };
+  const rowsNow = useRowsNow(rows.length, rowKey);
+  // One set of card actions for the tab's life, reading the latest state, so that a card renders
+  // again only when its own item or count changes.
+  const latest = useRef({ state, actions });
+  latest.current = { state, actions };
+  const cardActions = useMemo<CardActions>(
+    () => ({
+      open: (item) => openDetail(item, latest.current.actions),
+      add: (item) => {
+        const { actions } = latest.current;
+        if (item.hasOptions) openDetail(item, actions);
+        else actions.addToCart(item);
+      },
+      remove: (item) => {
+        const { state, actions } = latest.current;
+        // The line taken down is the item's last one in the cart: lines differ only by choices.
+        const key = state.lastCartKeyFor(item.id);
+        const line = key === undefined ? undefined : state.cartLine(key);
+        if (line !== undefined) actions.setQty(line.key, line.qty - 1);
+      },
+    }),
+    [],
+  );
 
   return (
     <AppRefresh onRefresh={refresher(actions)} class="home-tab__refresh">
@@ -124,17 +138,10 @@ function HomeContent({ selected, onSelect, stampCard }: HomeContentProps) {
           </div>
         ) : (
           <div class="home-menu">
-            {rows.map((row, i) => (
+            {rows.slice(0, rowsNow).map((row, i) => (
               <Reveal key={`${rowKey}-${i}`} index={i} offset={14} class="home-menu__row">
                 {row.map((item) => (
-                  <MenuCard
-                    key={item.id}
-                    item={item}
-                    qty={state.qtyInCart(item.id)}
-                    onTap={() => openDetail(item, actions)}
-                    onAdd={() => onAdd(item)}
-                    onRemove={() => onRemove(item)}
-                  />
+                  <MenuCard key={item.id} item={item} qty={state.qtyInCart(item.id)} actions={cardActions} />
                 ))}
                 {row.length === 1 ? <div class="home-menu__half" aria-hidden="true" /> : null}
               </Reveal>
@@ -226,15 +233,22 @@ function CategoryBar({ categories, selected, onSelect }: CategoryBarProps) {
   );
 }
 
+interface CardActions {
+  open(item: MenuItem): void;
+  add(item: MenuItem): void;
+  remove(item: MenuItem): void;
+}
+
 interface MenuCardProps {
   item: MenuItem;
   qty: number;
-  onTap: () => void;
-  onAdd: () => void;
-  onRemove: () => void;
+  actions: CardActions;
 }
 
-function MenuCard({ item, qty, onTap, onAdd, onRemove }: MenuCardProps) {
+const MenuCard = pure(function MenuCard({ item, qty, actions }: MenuCardProps) {
+  const onTap = () => actions.open(item);
+  const onAdd = () => actions.add(item);
+  const onRemove = () => actions.remove(item);
   const available = item.isAvailable;
   let action: ComponentChild;
   if (!available) {
@@ -291,7 +305,7 @@ function MenuCard({ item, qty, onTap, onAdd, onRemove }: MenuCardProps) {
       </AppCard>
     </div>
   );
-}
+});
 
 /** The cart bar stays mounted so that it can fold away; while folding it keeps its last text. */
 function CartBar() {
