@@ -81,7 +81,7 @@ function pagerNow(page: Page): Promise<{ visible: string[]; moving: boolean }> {
   return page.evaluate(() => {
     const layers = [...document.querySelectorAll<HTMLElement>('.swipe-tabs__layer')];
     return {
-      visible: layers.filter((l) => l.style.contentVisibility !== 'hidden').map((l) => l.dataset.tab ?? ''),
+      visible: layers.filter((l) => l.style.opacity !== '0').map((l) => l.dataset.tab ?? ''),
       moving: layers.some((l) => l.style.transform !== ''),
     };
   });

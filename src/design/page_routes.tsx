@@ -207,9 +207,10 @@ class StackModel {
       layer.style.zIndex = String(i + 1);
       // Only properties that the page's own elements do not inherit change for a page that
       // stays: a change of visibility, inertness or pointer-events would restyle every element
-      // under it, the whole role shell for a page pushed over it. A covered page skips its
-      // rendering and keeps its state; its veil takes the taps of a page that is not to take them.
-      layer.style.contentVisibility = visible ? 'visible' : 'hidden';
+      // under it, the whole role shell for a page pushed over it. A covered page stays painted in
+      // its own layer at opacity 0, so a pop shows it again without repainting it; its veil takes
+      // the taps of a page that is not to take them.
+      layer.style.opacity = visible ? '' : '0';
       if (layer.getAttribute('aria-hidden') !== (isTop ? 'false' : 'true'))
         layer.setAttribute('aria-hidden', isTop ? 'false' : 'true');
       // A leaving page lets taps through to the page coming back under it.

@@ -64,6 +64,7 @@ export function SwipeTabs({ index, pages, onSelect, tabPosition }: SwipeTabsProp
   const root = useRef<HTMLDivElement>(null);
   const layers = useRef<(HTMLDivElement | null)[]>([]);
   const veils = useRef<(HTMLDivElement | null)[]>([]);
+  const shadowEl = useRef<HTMLDivElement>(null);
   const pager = useRef<Pager | null>(null);
   if (pager.current === null) {
     pager.current = {
@@ -90,8 +91,20 @@ export function SwipeTabs({ index, pages, onSelect, tabPosition }: SwipeTabsProp
     position.value = p.target === null ? p.base : p.base + (p.target - p.base) * p.c.value;
   };
 
+  // The incoming page's shadow lies under it on an element of its own, faded by opacity: a
+  // shadow that changes on the page itself would repaint the whole page on every frame.
+  const placeShadow = (dx: number, strength: number, dir: number) => {
+    const el = shadowEl.current;
+    if (!el) return;
+    const on = strength > 0.01;
+    el.style.opacity = on ? String(strength / 0.3) : '0';
+    el.style.transform = on ? `translate3d(${dx * 100}%, 0, 0)` : '';
+    setAttr(el, 'data-from', dir < 0 ? 'left' : 'right');
+  };
+
   const apply = () => {
     const v = p.target === null ? 0 : p.c.value;
+    if (p.target === null) placeShadow(0, 0, 1);
     const dir = p.target === null ? 0 : p.target > p.base ? 1 : p.target < p.base ? -1 : 0;
     const count = props.current.count;
     for (let i = 0; i < count; i++) {
@@ -105,14 +118,14 @@ export function SwipeTabs({ index, pages, onSelect, tabPosition }: SwipeTabsProp
       const dim = isBase ? v * 0.35 : 0;
       const shadow = isTarget ? (1 - v) * 0.3 : 0;
       const style = layer.style;
-      style.zIndex = isTarget ? '2' : isBase ? '1' : '0';
+      style.zIndex = isTarget ? '3' : isBase ? '1' : '0';
       // Only properties that the page's own elements do not inherit change here: a change of
       // visibility, inertness or pointer-events would restyle every element of the tab. A hidden
-      // tab skips its rendering altogether and keeps its state; the veil takes the taps of a
-      // moving one.
-      style.contentVisibility = visible ? 'visible' : 'hidden';
+      // tab stays painted in its own layer at opacity 0 (see the style sheet), so showing it again
+      // is the compositor's work alone; the veil takes the taps of a hidden or moving one.
+      style.opacity = visible ? '' : '0';
       style.transform = dx === 0 ? '' : `translate3d(${dx * 100}%, 0, 0)`;
-      style.boxShadow = shadow > 0.01 ? `${-dir * 6}px 0 18px rgba(0, 0, 0, ${shadow})` : '';
+      if (isTarget) placeShadow(dx, shadow, dir);
       setAttr(layer, 'aria-hidden', visible ? 'false' : 'true');
       const veil = veils.current[i];
       if (veil) {
@@ -269,6 +282,7 @@ export function SwipeTabs({ index, pages, onSelect, tabPosition }: SwipeTabsProp
           />
         </div>
       ))}
+      <div class="swipe-tabs__shadow" aria-hidden="true" ref={shadowEl} />
     </div>
   );
 }
