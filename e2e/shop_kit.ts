@@ -12,6 +12,9 @@ export const demoLogins = {
 } as const;
 export type Who = keyof typeof demoLogins;
 
+/** Marks a call of the test tools to the test controls that carries no JSON body. */
+export const testControlHeaders = { 'X-Shop-Test': '1' };
+
 /** A fresh session token of a demo account. */
 export async function tokenOf(request: APIRequestContext, who: Who): Promise<string> {
   const reply = await request.post(`${testServerUrl}/v1/auth/login`, { data: demoLogins[who] });
@@ -24,6 +27,6 @@ export async function tokenOf(request: APIRequestContext, who: Who): Promise<str
  * the tests tap.
  */
 export async function resetShop(request: APIRequestContext): Promise<void> {
-  await request.post(`${testServerUrl}/__test/reset`);
+  await request.post(`${testServerUrl}/__test/reset`, { data: {} });
   await request.put(`${testServerUrl}/__test/release`, { data: { version: '' } });
 }

@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
 import type { HubEvent } from './hub';
+import { testControlHeader } from './transport';
 
 // Helpers shared by the server's tests: JSON over fetch and a live socket that
 // collects the frames it receives.
@@ -12,7 +13,10 @@ export async function call(
   path: string,
   opts: { token?: string; body?: unknown; headers?: Record<string, string>; raw?: string } = {},
 ): Promise<Reply> {
-  const headers: Record<string, string> = { ...opts.headers };
+  // The test tools mark their calls to the test controls, as the browser tests do.
+  const headers: Record<string, string> = path.startsWith('/__test/')
+    ? { [testControlHeader]: '1', ...opts.headers }
+    : { ...opts.headers };
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
   let payload: string | undefined;
   if (opts.raw !== undefined) payload = opts.raw;

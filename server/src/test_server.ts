@@ -6,8 +6,10 @@ import { registerChat } from './chat';
 import { Clock } from './clock';
 import type { Features, HealthSettings, ServerContext } from './context';
 import { registerCouriers } from './couriers';
+import { GoogleTokens } from './google_tokens';
 import { buildApp, type RouteModule } from './http_app';
 import { type Authenticate, Hub } from './hub';
+import { defaultLimits, Guards, type ServerLimits } from './limits';
 import { registerOrderActions } from './order_actions';
 import { registerOrders } from './orders';
 import { registerRecaps } from './recaps';
@@ -28,6 +30,8 @@ export type TestServerOptions = {
   features?: Partial<Features>;
   /** Serve /__test/ and the dev payment routes (default true). */
   testControls?: boolean;
+  /** Limits that differ from the defaults. */
+  limits?: Partial<ServerLimits>;
 };
 
 export type TestServer = {
@@ -61,11 +65,15 @@ export const defaultFeatures = (): Features => ({ email: true, google: 'dev', go
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const clock = new Clock();
+  const limits: ServerLimits = { ...defaultLimits(), ...options.limits };
+  const guards = new Guards(limits, () => clock.nowMs());
   const sessions = new SessionStore(() => clock.nowMs());
   const hub = new Hub();
+  const testControls = options.testControls ?? true;
+  // The simulated Google sign-in is served only with the test controls.
   const health: HealthSettings = {
     env: options.env ?? 'dev',
-    features: { ...defaultFeatures(), ...options.features },
+    features: { ...defaultFeatures(), ...(testControls ? {} : { google: 'off' }), ...options.features },
   };
   const ctx: ServerContext = {
     clock,
@@ -73,12 +81,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     sessions,
     health,
     state: seedState(),
-    testControls: options.testControls ?? true,
+    limits,
+    guards,
+    googleTokens: new GoogleTokens(),
+    testControls,
     origin: '',
     reset() {
       hub.closeAll();
       sessions.clear();
       clock.setOffset(0);
+      guards.clear();
       ctx.state = seedState();
     },
   };
