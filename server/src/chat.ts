@@ -3,6 +3,7 @@ import { type Caller, isStaff, signedIn, staffRoles } from './access';
 import type { ServerContext } from './context';
 import { badRequest, conflict, forbidden, unprocessable } from './errors';
 import { objectBody, str } from './input';
+import { tooMany } from './limits';
 import { isClosed, visibleOrder } from './orders';
 import type { ChatChannel, ChatMessage, OrderRecord } from './state';
 
@@ -44,7 +45,8 @@ export function registerChat(app: FastifyInstance, ctx: ServerContext): void {
     const channel = readChannel((request.query as Record<string, unknown>).channel);
     requireChannel(caller, order, channel);
     const messages = ctx.state.messages.filter((m) => m.orderId === order.id && m.channel === channel);
-    return { messages: messages.map(messageJson) };
+    // The newest messages only: a thread's answer stays small however long the chat ran.
+    return { messages: messages.slice(-ctx.limits.chatThreadReply).map(messageJson) };
   });
 
   app.post('/v1/orders/:id/messages', async (request) => {
@@ -64,6 +66,8 @@ export function registerChat(app: FastifyInstance, ctx: ServerContext): void {
         'no_courier',
       );
     }
+    const wait = ctx.guards.chat.take(`${order.id} ${caller.user.id}`);
+    if (wait > 0) throw tooMany('Terlalu banyak pesan.', wait, 'too_many_messages');
     const message: ChatMessage = {
       id: ctx.state.nextMessageId++,
       orderId: order.id,

@@ -6,9 +6,10 @@ import { wibDateKey } from '../../src/domain/recap';
 import { type Caller, pathId, requireRole, signedIn, staffRoles } from './access';
 import { takesOrdersAt } from './catalog';
 import type { ServerContext } from './context';
-import { badRequest, conflict, notFound, unprocessable } from './errors';
+import { badRequest, conflict, HttpError, notFound, unprocessable } from './errors';
 import { deliveryDistanceM, rupiah } from './geo';
 import { type Body, int, latLng, objectBody, optStr, str } from './input';
+import { tooMany } from './limits';
 import { stampBalance } from './stamps';
 import type {
   MenuItemRecord,
@@ -395,6 +396,26 @@ function createOrder(ctx: ServerContext, customer: UserRecord, body: Body): Orde
   return order;
 }
 
+/** One customer may not bury the shop in orders: a cap on waiting orders and on the creation rate. */
+function refuseFlood(ctx: ServerContext, customer: UserRecord): void {
+  const cap = ctx.limits.openOrdersPerCustomer;
+  let waiting = 0;
+  for (const o of ctx.state.orders.values()) {
+    if (o.customerId !== customer.id) continue;
+    expireIfDue(ctx, o);
+    if (o.status === 'awaiting_payment' || o.status === 'new') waiting += 1;
+  }
+  if (waiting >= cap) {
+    throw new HttpError(
+      429,
+      'too_many_open_orders',
+      `Masih ada ${waiting} pesanan yang menunggu dibayar atau diterima. Selesaikan dulu sebelum memesan lagi.`,
+    );
+  }
+  const wait = ctx.guards.orders.take(customer.id);
+  if (wait > 0) throw tooMany('Terlalu sering membuat pesanan.', wait, 'too_many_orders');
+}
+
 // --- routes -------------------------------------------------------------------------------
 
 const keyPattern = /^[A-Za-z0-9_-]{16,128}$/;
@@ -436,6 +457,7 @@ export function registerOrders(app: FastifyInstance, ctx: ServerContext): void {
       if (!order) throw notFound(orderMissing, 'order_not_found');
       return orderJson(ctx, order);
     }
+    refuseFlood(ctx, caller.user);
     const order = createOrder(ctx, caller.user, body);
     ctx.state.idempotency.set(scoped, { fingerprint, orderId: order.id });
     notifyOrder(ctx, order);

@@ -68,7 +68,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const limits: ServerLimits = { ...defaultLimits(), ...options.limits };
   const guards = new Guards(limits, () => clock.nowMs());
   const sessions = new SessionStore(() => clock.nowMs());
-  const hub = new Hub();
+  const hub = new Hub({
+    isLive: (who) => authenticate(who.token) !== undefined,
+    bufferLimit: limits.socketBufferBytes,
+    pingIntervalMs: limits.pingIntervalMs,
+  });
   const testControls = options.testControls ?? true;
   // The simulated Google sign-in is served only with the test controls.
   const health: HealthSettings = {
@@ -119,7 +123,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       return sessions.create(userId, shift);
     },
     async close() {
-      hub.closeAll();
+      hub.stop();
       await app.close();
     },
   };
