@@ -43,6 +43,8 @@ export type LiveSocket = {
   /** Waits for the next frame matching the predicate (already received ones count). */
   waitFor(pred: (e: HubEvent) => boolean, timeoutMs?: number): Promise<HubEvent>;
   close(): void;
+  /** Stops reading from the socket, as a phone whose link stalled: no frames, no pongs. */
+  pause(): void;
 };
 
 export function openSocket(base: string, token: string | null, firstFrame?: string): LiveSocket {
@@ -100,6 +102,9 @@ export function openSocket(base: string, token: string | null, firstFrame?: stri
     },
     close() {
       ws.close();
+    },
+    pause() {
+      ws.pause();
     },
   };
 }
