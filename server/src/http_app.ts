@@ -62,7 +62,8 @@ export async function buildApp(
   await app.register(multipart, {
     limits: { fileSize: photoLimit, files: 1, fields: 4, parts: 5, fieldSize: 100 },
   });
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  // No compression: the hub writes whole prebuilt frames (hub.ts).
+  await app.register(websocket, { options: { maxPayload: 64 * 1024, perMessageDeflate: false } });
 
   app.setErrorHandler((err, _request, reply) => {
     const { status, body } = toErrorReply(err);

@@ -265,7 +265,7 @@ describe('QRIS payment', () => {
     expect(last).toMatchObject({ from: 'awaiting_payment', to: 'new' });
     expect(last?.actorRole).toBeUndefined();
     // The alarm rings on creation and again when the order turns new.
-    expect(orderFrames(kasir, id).length).toBeGreaterThanOrEqual(2);
+    await kasir.waitFor(() => orderFrames(kasir, id).length >= 2);
     kasir.close();
   });
 

@@ -17,6 +17,7 @@ import type {
   OrderLine,
   OrderRecord,
   OrderStatus,
+  ServerState,
   TipRecord,
   UserRecord,
 } from './state';
@@ -396,12 +397,40 @@ function createOrder(ctx: ServerContext, customer: UserRecord, body: Body): Orde
   return order;
 }
 
+// Each customer's orders, so that the cap below does not read every order of the shop. Rebuilt
+// from the state's orders whenever orders came in by another way than the route below.
+const ordersByCustomer = new WeakMap<ServerState, { count: number; lists: Map<string, OrderRecord[]> }>();
+
+function ordersOf(ctx: ServerContext, customerId: string): OrderRecord[] {
+  let index = ordersByCustomer.get(ctx.state);
+  if (index?.count !== ctx.state.orders.size) {
+    const lists = new Map<string, OrderRecord[]>();
+    for (const o of ctx.state.orders.values()) {
+      const list = lists.get(o.customerId);
+      if (list) list.push(o);
+      else lists.set(o.customerId, [o]);
+    }
+    index = { count: ctx.state.orders.size, lists };
+    ordersByCustomer.set(ctx.state, index);
+  }
+  return index.lists.get(customerId) ?? [];
+}
+
+/** Keeps the index in step with an order the route just made. */
+function indexOrder(ctx: ServerContext, order: OrderRecord): void {
+  const index = ordersByCustomer.get(ctx.state);
+  if (index?.count !== ctx.state.orders.size - 1) return;
+  const list = index.lists.get(order.customerId);
+  if (list) list.push(order);
+  else index.lists.set(order.customerId, [order]);
+  index.count += 1;
+}
+
 /** One customer may not bury the shop in orders: a cap on waiting orders and on the creation rate. */
 function refuseFlood(ctx: ServerContext, customer: UserRecord): void {
   const cap = ctx.limits.openOrdersPerCustomer;
   let waiting = 0;
-  for (const o of ctx.state.orders.values()) {
-    if (o.customerId !== customer.id) continue;
+  for (const o of ordersOf(ctx, customer.id)) {
     expireIfDue(ctx, o);
     if (o.status === 'awaiting_payment' || o.status === 'new') waiting += 1;
   }
@@ -459,6 +488,7 @@ export function registerOrders(app: FastifyInstance, ctx: ServerContext): void {
     }
     refuseFlood(ctx, caller.user);
     const order = createOrder(ctx, caller.user, body);
+    indexOrder(ctx, order);
     ctx.state.idempotency.set(scoped, { fingerprint, orderId: order.id });
     notifyOrder(ctx, order);
     reply.code(201);

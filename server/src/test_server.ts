@@ -70,6 +70,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const sessions = new SessionStore(() => clock.nowMs());
   const hub = new Hub({
     isLive: (who) => authenticate(who.token) !== undefined,
+    nowMs: () => clock.nowMs(),
     bufferLimit: limits.socketBufferBytes,
     pingIntervalMs: limits.pingIntervalMs,
   });
@@ -103,7 +104,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     const session = sessions.get(token);
     const user = session && ctx.state.users.get(session.userId);
     if (!session || !user?.isActive) return undefined;
-    return { userId: user.id, role: user.role, token };
+    return { userId: user.id, role: user.role, token, expiresAtMs: session.expiresAtMs };
   };
 
   const app = await buildApp(ctx, authenticate, modules);
