@@ -101,15 +101,19 @@ describe('failed sign-ins', () => {
     expect((await login('customer', '081234567890', 'pelanggan1')).status).toBe(429);
   });
 
-  it('hashes off the event loop, so other requests are answered while wrong PINs are checked', async () => {
-    const done: string[] = [];
-    const logins = Array.from({ length: 12 }, (_, i) =>
-      login('staff', `nobody${i}`, 'salahsalah').then(() => done.push('login')),
-    );
-    const catalogue = call(url, 'GET', '/v1/catalog').then(() => done.push('catalogue'));
-    await Promise.all([...logins, catalogue]);
-    // Blocking hashes answer the catalogue only after nearly every sign-in.
-    expect(done.indexOf('catalogue')).toBeLessThan(6);
+  it('hashes off the event loop, so the server keeps serving while wrong PINs are checked', async () => {
+    // The time the event loop spends in stalls longer than 10 ms while twelve sign-ins are checked.
+    let last = performance.now();
+    let stalled = 0;
+    const ticker = setInterval(() => {
+      const now = performance.now();
+      if (now - last > 10) stalled += now - last;
+      last = now;
+    }, 1);
+    const started = performance.now();
+    await Promise.all(Array.from({ length: 12 }, (_, i) => login('staff', `nobody${i}`, 'salahsalah')));
+    clearInterval(ticker);
+    expect(stalled / (performance.now() - started)).toBeLessThan(0.5);
   });
 
   it('takes as long for an unknown login as for a wrong secret', async () => {
