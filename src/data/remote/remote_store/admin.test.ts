@@ -98,9 +98,12 @@ describe('menu administration', () => {
   });
 
   it.each([
-    ['m1', 'PUT /v1/menu/m1'],
-    ['baru', 'POST /v1/menu'],
-  ])('saving %s sends %s without id or picture, then reloads the catalogue', async (id, route) => {
+    ['m1', 'edit', 'PUT /v1/menu/m1'],
+    ['baru', 'add', 'POST /v1/menu'],
+    // Deleted on another phone: the edit still goes by id, so the server answers "not found"
+    // instead of the item coming back under a new id.
+    ['m9', 'edit', 'PUT /v1/menu/m9'],
+  ] as const)('saving %s as %s sends %s without id or picture, then reloads the catalogue', async (id, mode, route) => {
     const h = await owner((api) => api.on(route, {}));
     const item = new MenuItem({
       id,
@@ -113,7 +116,7 @@ describe('menu administration', () => {
       options: [new MenuOptionGroup({ name: 'Es', choices: ['Normal', 'Sedikit'] })],
       rewardEligible: true,
     });
-    expect(await h.store.saveMenuItem(item)).toBeNull();
+    expect(await h.store.saveMenuItem(item, mode)).toBeNull();
     expect(h.api.paths).toEqual([route, 'GET /v1/catalog']);
     expect(JSON.stringify(h.api.calls[0]?.body)).toBe(
       '{"categoryId":"c1","name":"Kopi Aren","description":"Manis","price":22000,"isAvailable":true,' +

@@ -26,6 +26,7 @@ import type {
   GoogleFinishResult,
   GoogleResult,
   LoginInput,
+  MenuSaveMode,
   OrderResult,
   RegisterInput,
   ReorderResult,
@@ -482,8 +483,8 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
     return admin.setAvailable(this, menuItemId, available);
   }
 
-  saveMenuItem(item: MenuItem): Promise<ErrorText> {
-    return admin.saveMenuItem(this, item);
+  saveMenuItem(item: MenuItem, mode: MenuSaveMode): Promise<ErrorText> {
+    return admin.saveMenuItem(this, item, mode);
   }
 
   deleteMenuItem(menuItemId: string): Promise<ErrorText> {
