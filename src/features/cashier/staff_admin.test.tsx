@@ -215,31 +215,33 @@ describe('addStaff', () => {
     expect(screen.getByTestId('isian Username')).toBeTruthy();
   });
 
-  it('sends every text as typed, hidden ones too, and snacks the login id the server gave', async () => {
+  it('tapping the chosen role keeps the typed PIN', async () => {
+    open();
+    await settle();
+    type('isian PIN (6 angka)', '123456');
+    await tap('Kurir');
+    expect((screen.getByTestId('isian PIN (6 angka)') as HTMLInputElement).value).toBe('123456');
+  });
+
+  it.each([
+    ['Kasir', Role.cashier, { loginId: 'sinta', vehicle: '', plate: '' }],
+    ['Kurir', Role.courier, { loginId: '', vehicle: 'Vario', plate: 'B 1' }],
+  ] as const)('as %s sends only the texts that role shows, and snacks the login id the server gave', async (pill, role, sent) => {
     const { kit, done } = open();
     const made = aUser('c9', Role.cashier, 'Sinta', { loginId: 'sinta' });
     kit.answers.set('addStaff', { error: null, user: made });
     await settle();
+    type('isian Kendaraan (opsional)', 'Vario');
+    type('isian Plat nomor (opsional)', 'B 1');
     await tap('Kasir');
     type('isian Username', 'sinta');
-    await tap('Kurir');
+    if (pill === 'Kurir') await tap('Kurir');
     type('isian Nama', ' Sinta ');
-    type('isian Kendaraan (opsional)', 'Vario');
-    type('isian PIN (6 angka)', '654321');
+    type(pill === 'Kurir' ? 'isian PIN (6 angka)' : 'isian Password', '65432100');
     await tap('Buat Akun');
     await done;
     expect(kit.of('addStaff')).toEqual([
-      [
-        {
-          name: ' Sinta ',
-          phone: '',
-          plate: '',
-          role: Role.courier,
-          secret: '654321',
-          loginId: 'sinta',
-          vehicle: 'Vario',
-        },
-      ],
+      [{ name: ' Sinta ', phone: '', role, secret: pill === 'Kurir' ? '654321' : '65432100', ...sent }],
     ]);
     expect(snackText()).toBe('Akun kasir Sinta dibuat. ID login: sinta.');
   });

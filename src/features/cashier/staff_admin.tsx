@@ -381,14 +381,15 @@ function AddStaffSheet({ close }: { close: (user?: AppUser) => void }) {
     dropFocus();
     busyNow.current = true;
     setBusy(true);
+    // Only what the chosen role shows goes out: texts typed under the other role stay behind.
     const result = await actions.addStaff({
       name: name.text,
       phone: phone.text,
-      plate: plate.text,
+      plate: courier ? plate.text : '',
       role,
       secret: secret.text,
-      loginId: username.text,
-      vehicle: vehicle.text,
+      loginId: courier ? '' : username.text,
+      vehicle: courier ? vehicle.text : '',
     });
     if (!shown.current) return;
     if (result.user !== null) {
@@ -404,8 +405,8 @@ function AddStaffSheet({ close }: { close: (user?: AppUser) => void }) {
     <SheetBody>
       <SectionLabel text="Peran" />
       <div class="staff-sheet__roles">
-        <ChoicePill label="Kurir" selected={courier} onTap={() => choose(Role.courier)} />
-        <ChoicePill label="Kasir" selected={!courier} onTap={() => choose(Role.cashier)} />
+        <ChoicePill label="Kurir" selected={courier} onTap={courier ? undefined : () => choose(Role.courier)} />
+        <ChoicePill label="Kasir" selected={!courier} onTap={courier ? () => choose(Role.cashier) : undefined} />
       </div>
       <AppTextField
         label="Nama"

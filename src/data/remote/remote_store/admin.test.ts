@@ -136,7 +136,7 @@ describe('staff administration', () => {
     name: ' Joko ',
     phone: ' 0813 ',
     plate: ' B 1 ',
-    secret: ' 123456',
+    secret: '123456',
     loginId: ' ketik ',
     vehicle: ' Motor ',
   };
@@ -147,7 +147,7 @@ describe('staff administration', () => {
     );
     const result = await h.store.addStaff({ ...input, role: Role.courier });
     expect(JSON.stringify(h.api.calls[0]?.body)).toBe(
-      '{"role":"courier","name":"Joko","phone":"0813","loginId":"KR-0004","secret":" 123456","vehicle":"Motor","plate":"B 1"}',
+      '{"role":"courier","name":"Joko","phone":"0813","loginId":"KR-0004","secret":"123456","vehicle":"Motor","plate":"B 1"}',
     );
     expect(result.error).toBeNull();
     expect(result.user?.id).toBe('kr4');
@@ -156,8 +156,8 @@ describe('staff administration', () => {
 
   it('other roles send the typed login id; an unreadable answer says so', async () => {
     const h = await owner((api) => api.on('POST /v1/staff', { ok: true }));
-    const result = await h.store.addStaff({ ...input, role: Role.cashier });
-    expect(h.api.calls[0]?.body).toMatchObject({ role: 'cashier', loginId: 'ketik' });
+    const result = await h.store.addStaff({ ...input, role: Role.cashier, secret: ' 1234567' });
+    expect(h.api.calls[0]?.body).toMatchObject({ role: 'cashier', loginId: 'ketik', secret: ' 1234567' });
     expect(result).toEqual({ error: unreadableAccountText, user: null });
   });
 
@@ -165,10 +165,20 @@ describe('staff administration', () => {
     const h = await owner((api) =>
       api.on('POST /v1/staff', apiError(409, 'Nomor HP sudah dipakai akun lain.')),
     );
-    expect(await h.store.addStaff({ ...input, role: Role.owner })).toEqual({
+    expect(await h.store.addStaff({ ...input, role: Role.owner, secret: 'rahasia123' })).toEqual({
       error: 'Nomor HP sudah dipakai akun lain.',
       user: null,
     });
+  });
+
+  it.each([
+    [Role.courier, '12345', courierPinText],
+    [Role.courier, '1234567', courierPinText],
+    [Role.cashier, '1234567', shortPasswordText],
+  ])('a new %s with the secret %j is refused on the phone: %s', async (role, secret, text) => {
+    const h = await owner();
+    expect(await h.store.addStaff({ ...input, role, secret })).toEqual({ error: text, user: null });
+    expect(h.api.calls).toEqual([]);
   });
 
   it.each([

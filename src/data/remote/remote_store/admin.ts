@@ -86,6 +86,8 @@ export function deleteMenuItem(s: RemoteStore, menuItemId: string): Promise<Erro
 
 /** A courier always gets the next free courier code, whatever login id was typed. */
 export async function addStaff(s: RemoteStore, input: AddStaffInput): Promise<StaffResult> {
+  const problem = secretError(input.role, input.secret);
+  if (problem !== null) return { error: problem, user: null };
   const loginId = input.role === Role.courier ? s._state.nextCourierCode : trimWhiteSpace(input.loginId);
   let user: StaffResult['user'] = null;
   const error = await s._try(async (epoch) => {
