@@ -153,18 +153,18 @@ describe('resetCustomerPassword', () => {
   it('cancelling the confirmation leaves the sheet open, idle and filled', async () => {
     const { kit } = open();
     await settle();
-    type('isian Nomor HP pelanggan', '+62 812 3456 789');
+    type('isian Nomor HP pelanggan', '+62 812-3456-7890');
     type('isian Password baru', 'barubaru1');
     await tap('Ganti Password');
     expect(dialogTitle()).toBe('Ganti password pelanggan?');
     await answerDialog(false);
     expect(kit.of('resetCustomerPassword')).toEqual([
-      ['+62 812 3456 789', 'barubaru1', { validateOnly: true }],
+      ['+62 812-3456-7890', 'barubaru1', { validateOnly: true }],
     ]);
     const button = screen.getByRole('button', { name: 'Ganti Password' });
     expect(button.getAttribute('aria-busy')).toBeNull();
     expect((screen.getByTestId('isian Nomor HP pelanggan') as HTMLInputElement).value).toBe(
-      '+62 812 3456 789',
+      '+62 812-3456-7890',
     );
   });
 

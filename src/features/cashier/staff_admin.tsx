@@ -23,7 +23,9 @@ import './staff_admin.css';
 
 // The account pieces of the settings tab: the staff rows, the owner's sheet for one account, the
 // add-staff sheet and the two-step sheets that set a new PIN or password. The operations make
-// their own checks; the sheets only show what they answer.
+// their own checks; the sheets only show what they answer. Phone fields take a number as long as
+// it is typed ("+62 812-3456-7890"): a cut number can be someone else's, so the digits are checked
+// instead.
 
 type Shown = { readonly current: boolean };
 
@@ -315,7 +317,6 @@ function SecretSheet({
           controller={phone}
           keyboardType="phone"
           textInputAction="next"
-          maxLength={16}
           autofillHints={['telephoneNumber']}
           onChanged={clearError}
         />
@@ -421,7 +422,6 @@ function AddStaffSheet({ close }: { close: (user?: AppUser) => void }) {
         hint="Contoh: 081234567890"
         controller={phone}
         keyboardType="phone"
-        maxLength={16}
         textInputAction="next"
         onChanged={clearError}
       />

@@ -219,6 +219,8 @@ describe('staff administration', () => {
 describe('resetCustomerPassword', () => {
   it.each([
     ['0812', 'rahasia12', false, badPhoneText],
+    // One digit too many is refused, never read as a shorter number.
+    ['+62 812-3456-7890-12', 'rahasia12', false, badPhoneText],
     ['081234567890', 'pendek', false, shortPasswordText],
     ['081234567890', 'rahasia12', true, null],
   ])(

@@ -18,7 +18,7 @@ export const unreadableAccountText = 'Akun tidak terbaca. Muat ulang.';
 /** Couriers sign in with a six-digit PIN, everyone else with at least 8 characters; never trimmed. */
 export function secretError(role: Role, secret: string): ErrorText {
   if (role === Role.courier) return /^[0-9]{6}$/.test(secret) ? null : courierPinText;
-  return secret.length >= 8 ? null : shortPasswordText;
+  return [...secret].length >= 8 ? null : shortPasswordText;
 }
 
 function menuPath(itemId: string): string {
