@@ -177,7 +177,13 @@ describe('staff administration', () => {
   });
 
   it('stores no vehicle on a cashier, makes no owner and switches no owner off', async () => {
-    const staffBody = { name: 'Tini', phone: '081200001111', secret: 'rahasia123', vehicle: 'Vario', plate: 'B 1' };
+    const staffBody = {
+      name: 'Tini',
+      phone: '081200001111',
+      secret: 'rahasia123',
+      vehicle: 'Vario',
+      plate: 'B 1',
+    };
     const cashier = await call(url, 'POST', '/v1/staff', {
       token: tk.owner,
       body: { ...staffBody, role: 'cashier', loginId: 'tini' },
@@ -191,8 +197,16 @@ describe('staff administration', () => {
 
     const other = server.ctx.state.users.get('u-owner');
     if (!other) throw new Error('seed');
-    server.ctx.state.users.set('u-owner2', { ...other, id: 'u-owner2', loginId: 'bos2', phone: '081200003333' });
-    const off = await call(url, 'PATCH', '/v1/staff/u-owner2', { token: tk.owner, body: { isActive: false } });
+    server.ctx.state.users.set('u-owner2', {
+      ...other,
+      id: 'u-owner2',
+      loginId: 'bos2',
+      phone: '081200003333',
+    });
+    const off = await call(url, 'PATCH', '/v1/staff/u-owner2', {
+      token: tk.owner,
+      body: { isActive: false },
+    });
     expect(off.status).toBe(422);
     expect(server.ctx.state.users.get('u-owner2')?.isActive).toBe(true);
   });

@@ -177,7 +177,11 @@ function RejectSheet({ orderId, close }: { orderId: string; close: (end?: Reject
       {error !== null ? <AppBanner tone="danger" icon="alert" message={error} /> : null}
       <div class="reject-sheet__buttons">
         <div class="reject-sheet__cancel">
-          <AppButton label="Batal" variant="neutral" onPressed={busy ? undefined : () => close({ rejected: false })} />
+          <AppButton
+            label="Batal"
+            variant="neutral"
+            onPressed={busy ? undefined : () => close({ rejected: false })}
+          />
         </div>
         <div class="reject-sheet__submit">
           <AppButton label="Tolak Pesanan" variant="danger" busy={busy} onPressed={() => void submit()} />

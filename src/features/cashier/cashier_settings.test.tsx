@@ -83,7 +83,9 @@ describe('StoreHoursCard', () => {
   it('a time picked while another phone changed the hours keeps their change', async () => {
     const kit = card(new StoreHours({ open: '09:00', close: '22:00', autoClose: true, lastOrderMin: 15 }));
     await tap('Buka pukul 09.00 WIB, ubah');
-    kit.update({ storeHours: new StoreHours({ open: '09:00', close: '21:00', autoClose: false, lastOrderMin: 30 }) });
+    kit.update({
+      storeHours: new StoreHours({ open: '09:00', close: '21:00', autoClose: false, lastOrderMin: 30 }),
+    });
     pick('Jam', '10');
     await tap('Simpan');
     const [sent] = kit.of('setStoreHours')[0] as [StoreHours];

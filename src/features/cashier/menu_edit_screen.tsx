@@ -189,7 +189,8 @@ export function MenuEditScreen({ itemId }: { itemId: string | null }) {
 
   // An item deleted elsewhere leaves the menu; its form goes with it (this phone's own delete
   // leaves the page instead).
-  const gone = held !== null && load === LoadStatus.ready && busy !== 'delete' && !menu.some((m) => m.id === held.id);
+  const gone =
+    held !== null && load === LoadStatus.ready && busy !== 'delete' && !menu.some((m) => m.id === held.id);
   if (isEdit && (held === null || gone)) {
     if (load !== LoadStatus.ready) return <LoadScaffold title="Ubah Menu" hasData={false} />;
     return (

@@ -226,25 +226,28 @@ describe('addStaff', () => {
   it.each([
     ['Kasir', Role.cashier, { loginId: 'sinta', vehicle: '', plate: '' }],
     ['Kurir', Role.courier, { loginId: '', vehicle: 'Vario', plate: 'B 1' }],
-  ] as const)('as %s sends only the texts that role shows, and snacks the login id the server gave', async (pill, role, sent) => {
-    const { kit, done } = open();
-    const made = aUser('c9', Role.cashier, 'Sinta', { loginId: 'sinta' });
-    kit.answers.set('addStaff', { error: null, user: made });
-    await settle();
-    type('isian Kendaraan (opsional)', 'Vario');
-    type('isian Plat nomor (opsional)', 'B 1');
-    await tap('Kasir');
-    type('isian Username', 'sinta');
-    if (pill === 'Kurir') await tap('Kurir');
-    type('isian Nama', ' Sinta ');
-    type(pill === 'Kurir' ? 'isian PIN (6 angka)' : 'isian Password', '65432100');
-    await tap('Buat Akun');
-    await done;
-    expect(kit.of('addStaff')).toEqual([
-      [{ name: ' Sinta ', phone: '', role, secret: pill === 'Kurir' ? '654321' : '65432100', ...sent }],
-    ]);
-    expect(snackText()).toBe('Akun kasir Sinta dibuat. ID login: sinta.');
-  });
+  ] as const)(
+    'as %s sends only the texts that role shows, and snacks the login id the server gave',
+    async (pill, role, sent) => {
+      const { kit, done } = open();
+      const made = aUser('c9', Role.cashier, 'Sinta', { loginId: 'sinta' });
+      kit.answers.set('addStaff', { error: null, user: made });
+      await settle();
+      type('isian Kendaraan (opsional)', 'Vario');
+      type('isian Plat nomor (opsional)', 'B 1');
+      await tap('Kasir');
+      type('isian Username', 'sinta');
+      if (pill === 'Kurir') await tap('Kurir');
+      type('isian Nama', ' Sinta ');
+      type(pill === 'Kurir' ? 'isian PIN (6 angka)' : 'isian Password', '65432100');
+      await tap('Buat Akun');
+      await done;
+      expect(kit.of('addStaff')).toEqual([
+        [{ name: ' Sinta ', phone: '', role, secret: pill === 'Kurir' ? '654321' : '65432100', ...sent }],
+      ]);
+      expect(snackText()).toBe('Akun kasir Sinta dibuat. ID login: sinta.');
+    },
+  );
 
   it('a failure without a text shows the fallback and keeps the sheet busy-free', async () => {
     const { kit } = open();

@@ -406,8 +406,16 @@ function AddStaffSheet({ close }: { close: (user?: AppUser) => void }) {
     <SheetBody>
       <SectionLabel text="Peran" />
       <div class="staff-sheet__roles">
-        <ChoicePill label="Kurir" selected={courier} onTap={courier ? undefined : () => choose(Role.courier)} />
-        <ChoicePill label="Kasir" selected={!courier} onTap={courier ? () => choose(Role.cashier) : undefined} />
+        <ChoicePill
+          label="Kurir"
+          selected={courier}
+          onTap={courier ? undefined : () => choose(Role.courier)}
+        />
+        <ChoicePill
+          label="Kasir"
+          selected={!courier}
+          onTap={courier ? () => choose(Role.cashier) : undefined}
+        />
       </div>
       <AppTextField
         label="Nama"

@@ -103,26 +103,29 @@ describe('menu administration', () => {
     // Deleted on another phone: the edit still goes by id, so the server answers "not found"
     // instead of the item coming back under a new id.
     ['m9', 'edit', 'PUT /v1/menu/m9'],
-  ] as const)('saving %s as %s sends %s without id or picture, then reloads the catalogue', async (id, mode, route) => {
-    const h = await owner((api) => api.on(route, {}));
-    const item = new MenuItem({
-      id,
-      categoryId: 'c1',
-      name: 'Kopi Aren',
-      description: 'Manis',
-      price: 22000,
-      isAvailable: true,
-      imageUrl: 'http://shop.test/media/x.jpg',
-      options: [new MenuOptionGroup({ name: 'Es', choices: ['Normal', 'Sedikit'] })],
-      rewardEligible: true,
-    });
-    expect(await h.store.saveMenuItem(item, mode)).toBeNull();
-    expect(h.api.paths).toEqual([route, 'GET /v1/catalog']);
-    expect(JSON.stringify(h.api.calls[0]?.body)).toBe(
-      '{"categoryId":"c1","name":"Kopi Aren","description":"Manis","price":22000,"isAvailable":true,' +
-        '"options":[{"name":"Es","choices":["Normal","Sedikit"]}],"rewardEligible":true}',
-    );
-  });
+  ] as const)(
+    'saving %s as %s sends %s without id or picture, then reloads the catalogue',
+    async (id, mode, route) => {
+      const h = await owner((api) => api.on(route, {}));
+      const item = new MenuItem({
+        id,
+        categoryId: 'c1',
+        name: 'Kopi Aren',
+        description: 'Manis',
+        price: 22000,
+        isAvailable: true,
+        imageUrl: 'http://shop.test/media/x.jpg',
+        options: [new MenuOptionGroup({ name: 'Es', choices: ['Normal', 'Sedikit'] })],
+        rewardEligible: true,
+      });
+      expect(await h.store.saveMenuItem(item, mode)).toBeNull();
+      expect(h.api.paths).toEqual([route, 'GET /v1/catalog']);
+      expect(JSON.stringify(h.api.calls[0]?.body)).toBe(
+        '{"categoryId":"c1","name":"Kopi Aren","description":"Manis","price":22000,"isAvailable":true,' +
+          '"options":[{"name":"Es","choices":["Normal","Sedikit"]}],"rewardEligible":true}',
+      );
+    },
+  );
 
   it('deletes by encoded id and returns the reload failure', async () => {
     const h = await owner((api) => api.on('DELETE /v1/menu/a%2Fb', {}).on('GET /v1/catalog', apiError(0)));

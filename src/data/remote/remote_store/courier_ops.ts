@@ -67,6 +67,6 @@ export async function completeDelivery(
     if (!s._alive(epoch)) return;
     s._progress.delete(orderId);
     s._putOrder(reply, epoch);
-    void s._reloadSummaries();
+    s._summariesAfterOwnChange(epoch);
   });
 }
