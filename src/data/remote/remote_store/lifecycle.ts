@@ -374,6 +374,8 @@ export async function enter(s: RemoteStore, reply: JsonObject): Promise<void> {
   // From here on, answers to requests of any earlier session are dropped.
   s._epoch += 1;
   s._connectedOnce = false;
+  // A stopped or restarted link reports no loss: until it connects again, nothing is up.
+  s._linkUp = false;
   s._update((st) => st.copyWith({ load: LoadStatus.loading }));
   setSession(s, reply);
   s._link.start(token);
@@ -385,6 +387,7 @@ export async function forgetSession(s: RemoteStore): Promise<number> {
   s._epoch += 1;
   const epoch = s._epoch;
   s._link.stop();
+  s._linkUp = false;
   s._api.token = null;
   if (s._simTimer !== null) clearInterval(s._simTimer);
   s._simTimer = null;
