@@ -240,6 +240,22 @@ test('the owner adds, resets, switches off and on staff accounts; a cashier may 
   });
   expect(login.status()).toBe(200);
 
+  // And a new password for Tini.
+  await owner.getByRole('button', { name: 'Kelola akun Tini', exact: true }).click();
+  await owner.getByRole('dialog', { name: 'Tini' }).getByText('Atur ulang password', { exact: true }).click();
+  const password = owner.getByRole('dialog', { name: 'Atur ulang password' });
+  await field(password, 'Password baru').fill('barubaru1');
+  await password.getByRole('button', { name: 'Ganti Password', exact: true }).click();
+  await owner
+    .getByRole('alertdialog', { name: 'Ganti password Tini?' })
+    .getByRole('button', { name: 'Ganti' })
+    .click();
+  await snack(owner, 'password Tini sudah diganti.');
+  const tini = await request.post(`${testServerUrl}/v1/auth/login`, {
+    data: { role: 'staff', id: 'tini', secret: 'barubaru1', shift: 'Shift Pagi' },
+  });
+  expect(tini.status()).toBe(200);
+
   // Off, and on again.
   await owner.getByRole('button', { name: 'Kelola akun Joko', exact: true }).click();
   await owner.getByRole('dialog', { name: 'Joko' }).getByText('Nonaktifkan akun', { exact: true }).click();
