@@ -183,6 +183,30 @@ test('menu admin: add, edit, sell out and delete an item; an edit open while ano
   expect(menu.map((m) => m.name)).not.toContain('Kopi Tubruk');
 });
 
+test('an edit saved after another phone deleted the item is refused instead of adding it again', async ({
+  browser,
+  request,
+}) => {
+  const { context, page: owner } = await signedInPhone(browser, request, 'owner');
+  opened.push(context);
+  // This phone misses the menu's change: the server's catalogue events do not reach it.
+  await owner.routeWebSocket(/\/v1\/ws/, (ws) => {
+    const server = ws.connectToServer();
+    server.onMessage((frame) => {
+      if (!String(frame).includes('"catalog"')) ws.send(frame);
+    });
+  });
+  await owner.goto('/a/menu');
+  await owner.getByRole('button', { name: 'Kopi Tubruk', exact: true }).click();
+  const form = top(owner);
+  await field(form, 'Harga (Rp)').fill('16000');
+  await (await shopApi(request, 'cashier')).ok('DELETE', '/v1/menu/m-tubruk');
+  await form.getByRole('button', { name: 'Simpan Perubahan', exact: true }).click();
+  await expect(form.locator('.app-banner', { hasText: 'Menu tidak ditemukan.' })).toBeVisible();
+  const menu = (await (await request.get(`${testServerUrl}/v1/catalog`)).json()).menu as { name: string }[];
+  expect(menu.map((m) => m.name)).not.toContain('Kopi Tubruk');
+});
+
 test('the owner adds, resets, switches off and on staff accounts; a cashier may not', async ({
   browser,
   request,
