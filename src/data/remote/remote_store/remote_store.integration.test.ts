@@ -200,10 +200,11 @@ describe('live events', () => {
     const counts = () =>
       ['GET /v1/couriers', 'GET /v1/recap/shift'].map((r) => cashier.requests.filter((q) => q === r).length);
     for (const step of [() => cashier.store.acceptOrder(id), () => cashier.store.startPreparing(id)]) {
-      const [couriers, recaps] = counts();
+      const [couriers = 0, recaps = 0] = counts();
       expect(await step()).toBeNull();
+      await until(() => (counts()[1] ?? 0) > recaps, 'the shift recap');
       await quiet();
-      expect(counts()).toEqual([(couriers ?? 0) + 1, (recaps ?? 0) + 1]);
+      expect(counts()).toEqual([couriers + 1, recaps + 1]);
     }
   });
 
