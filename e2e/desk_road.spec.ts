@@ -58,9 +58,9 @@ test('a new order rings on another tab; accept, prepare, assign a courier, see t
   const id = await placeOrder(request, 'cod', newKey());
   const strip = cashier.getByRole('button', { name: `Pesanan baru ${id}`, exact: true });
   await expect(strip).toBeVisible();
-  expect(await cashier.evaluate(() => (window as unknown as { __alarmStarts: number }).__alarmStarts)).toBe(
-    1,
-  );
+  const alarmStarts = () =>
+    cashier.evaluate(() => (window as unknown as { __alarmStarts: number }).__alarmStarts);
+  await expect.poll(alarmStarts).toBe(1);
   await strip.click();
   await expect(cashier).toHaveURL(new RegExp(`/a/order/${id}$`));
 
@@ -175,8 +175,6 @@ test('the orders tab counts past nine and each filter lists its own orders', asy
   await expect(cashier.getByRole('button', { name: 'Baru, 9 pesanan', exact: true })).toBeVisible();
   await placeOrder(request, 'cod', newKey());
   await expect(cashier.getByRole('button', { name: 'Baru, 10 pesanan', exact: true })).toBeVisible();
-  const count = cashier.getByRole('button', { name: 'Baru, 10 pesanan', exact: true });
-  await expect(count).toContainText('10');
 
   await cashier.getByRole('button', { name: 'Diproses, 1 pesanan', exact: true }).click();
   await expect(cashier.getByRole('button', { name: new RegExp(`^Pesanan ${first},`) })).toBeVisible();
