@@ -15,7 +15,7 @@ import { Icon } from '../../design/icons';
 import { Divider, Gap } from '../../design/layout';
 import { BottomActionBar, EmptyState } from '../../design/lists';
 import { AppRefresh } from '../../design/load_states';
-import { revealAll } from '../../design/motion';
+import { revealAll, useReducedMotion } from '../../design/motion';
 import { confirmDialog, showAppSnack } from '../../design/overlays';
 import { SketchMap } from '../../design/sketch_map';
 import { palette } from '../../design/tokens';
@@ -134,6 +134,10 @@ function DeliveryPage({ order, me, onBack }: { order: Order; me: AppUser; onBack
   // The flag above draws the page; this one refuses a second action before the next render.
   const busyNow = useRef(false);
   const recoveryAsked = useRef(false);
+  const proofRef = useRef<HTMLDivElement>(null);
+  // Counts the photos just taken: each brings the proof block into view, below the fold otherwise.
+  const [photosTaken, setPhotosTaken] = useState(0);
+  const reducedMotion = useReducedMotion();
 
   const id = order.id;
   const delivering = order.status === OrderStatus.delivering;
@@ -147,6 +151,11 @@ function DeliveryPage({ order, me, onBack }: { order: Order; me: AppUser; onBack
     recoveryAsked.current = true;
     void drafts.recover(id);
   }, [delivering, drafts, id]);
+
+  useEffect(() => {
+    if (photosTaken === 0) return;
+    proofRef.current?.scrollIntoView?.({ block: 'nearest', behavior: reducedMotion ? 'auto' : 'smooth' });
+  }, [photosTaken, reducedMotion]);
 
   const begin = (action: BusyAction | null): boolean => {
     if (busyNow.current) return false;
@@ -188,10 +197,12 @@ function DeliveryPage({ order, me, onBack }: { order: Order; me: AppUser; onBack
       drafts.explained = true;
       ask = answer;
     }
+    const before = drafts.draftOf(id)?.photo;
     const error = await drafts.capture(id, ask);
     if (!mounted.current) return;
     done();
     if (error !== null) showAppSnack(error);
+    else if (drafts.draftOf(id)?.photo !== before) setPhotosTaken((n) => n + 1);
   };
 
   const sendProof = async () => {
@@ -340,7 +351,7 @@ function DeliveryPage({ order, me, onBack }: { order: Order; me: AppUser; onBack
   );
   if (delivering)
     blocks.push(
-      <div key="proof" class="delivery__stack">
+      <div key="proof" class="delivery__stack" ref={proofRef}>
         <Gap size={12} />
         <SectionLabel text="Bukti foto pengantaran" />
         <Gap size={8} />
