@@ -22,6 +22,7 @@ import { palette } from '../../design/tokens';
 import {
   type AppUser,
   ChatChannel,
+  LoadStatus,
   type Order,
   OrderStatus,
   PaymentMethod,
@@ -145,12 +146,14 @@ function DeliveryPage({ order, me, onBack }: { order: Order; me: AppUser; onBack
   const due = cashDue(order);
   const canSend = delivering && draft !== undefined && !due && draft.place !== ProofPlace.locating;
 
-  // A photo taken just before the system ended the app comes back as this order's draft.
+  // A photo taken just before the system ended the app comes back to the order it was taken for,
+  // once the courier's orders are loaded to tell whether that order is still on its way.
+  const loaded = useAppState((s) => s.load === LoadStatus.ready);
   useEffect(() => {
-    if (!delivering || recoveryAsked.current) return;
+    if (!delivering || !loaded || recoveryAsked.current) return;
     recoveryAsked.current = true;
-    void drafts.recover(id);
-  }, [delivering, drafts, id]);
+    void drafts.recover();
+  }, [delivering, loaded, drafts]);
 
   useEffect(() => {
     if (photosTaken === 0) return;
