@@ -1,6 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
-import { door, orderFor, Phones, serverOrder, shoot, top } from './courier_kit';
-import { resetShop } from './shop_kit';
+import {
+  courierOnline,
+  door,
+  finishThroughServer,
+  orderFor,
+  Phones,
+  serverOrder,
+  shoot,
+  signInCourier,
+  tipFor,
+  top,
+} from './courier_kit';
+import { demoLogins, resetShop } from './shop_kit';
 
 // The courier's screens in Chromium against the test shop server, with the browser's own camera
 // (its file chooser) and geolocation: the proof photo from the door to the cashier, the sessions
@@ -170,4 +181,147 @@ test('the camera opens inside the tap while the location prompt is still open, a
   await expect(button(courier, 'Ulangi Foto')).toBeEnabled();
   await expect(text(courier, 'Lokasi tercatat')).toBeVisible();
   await expect(button(courier, 'Kirim & Selesaikan')).toBeEnabled();
+});
+
+test('the account tab: the help names the real button, and a sign-out takes the proof photo with it before another courier signs in', async ({
+  browser,
+  request,
+}) => {
+  const [mine, theirs] = await Promise.all([
+    orderFor(request, { cashReceived: true }),
+    orderFor(request, { courier: 'courier2' }),
+  ]);
+  const phone = await phones.open(browser, request, 'courier', { at: door });
+  await phone.goto(`/k/antar/${encodeURIComponent(mine)}`);
+  await shoot(phone, () => button(phone, 'Foto Bukti Antar').click());
+  await expect(button(phone, 'Kirim & Selesaikan')).toBeEnabled();
+
+  await phone.goBack();
+  await phone.getByRole('tab', { name: 'Akun', exact: true }).click();
+  await phone.getByRole('button', { name: 'Bantuan singkat', exact: true }).click();
+  const help = phone.getByRole('dialog', { name: 'Bantuan singkat' });
+  await expect(help.getByRole('listitem')).toHaveCount(5);
+  await expect(help.getByRole('listitem').nth(3)).toHaveText(
+    '4.Sampai di tujuan, ambil foto bukti lalu tekan "Kirim & Selesaikan".',
+  );
+  await help.getByRole('button', { name: 'Tutup', exact: true }).click();
+  await expect(help).toHaveCount(0);
+
+  const signOut = phone.getByRole('button', { name: 'Keluar', exact: true });
+  await expect(signOut.locator('.app-tile__chevron')).toHaveCount(0);
+  await signOut.click();
+  const sure = phone.getByRole('alertdialog', { name: 'Keluar dari akun kurir?' });
+  await sure.getByRole('button', { name: 'Keluar', exact: true }).click();
+  await expect(phone).toHaveURL(/\/login/);
+
+  // Dedi on the same phone sees his own task only; Agus's order is not his to open.
+  await signInCourier(phone, demoLogins.courier2);
+  await expect(phone.getByRole('heading', { name: 'Halo, Dedi Kurniawan' })).toBeVisible();
+  await expect(phone.getByText(`Order #${theirs}`, { exact: true })).toBeVisible();
+  await expect(phone.getByText(`Order #${mine}`, { exact: true })).toHaveCount(0);
+  await phone.getByRole('tab', { name: 'Akun', exact: true }).click();
+  await phone.getByRole('button', { name: 'Keluar', exact: true }).click();
+  await sure.getByRole('button', { name: 'Keluar', exact: true }).click();
+  await expect(phone).toHaveURL(/\/login/);
+
+  // Agus back on the phone: the customer's handover photo was not kept for him either.
+  await signInCourier(phone, demoLogins.courier);
+  await phone.getByRole('button', { name: 'Lanjutkan Antar', exact: true }).click();
+  await expect(phone).toHaveURL(new RegExp(`/k/antar/${mine}$`));
+  await expect(button(phone, 'Foto Bukti Antar')).toBeVisible();
+  await expect(top(phone).getByRole('img', { name: 'Foto bukti antar' })).toHaveCount(0);
+});
+
+test('the online switch on the tasks and the account tab goes online and offline on the server', async ({
+  browser,
+  request,
+}) => {
+  const courier = await phones.open(browser, request, 'courier');
+  await courier.goto('/k/tugas');
+  await expect(text(courier, 'Kamu sedang Offline')).toBeVisible();
+  const toggle = courier.getByRole('switch', { name: 'Status online' });
+  await toggle.click();
+  await expect(text(courier, 'Lokasimu dibagikan ke kasir selama kamu Online.')).toBeVisible();
+  await expect(text(courier, 'Belum ada tugas')).toBeVisible();
+  expect(await courierOnline(request, 'courier')).toBe(true);
+
+  await courier.getByRole('tab', { name: 'Akun', exact: true }).click();
+  const accountSwitch = top(courier).getByRole('switch', { name: 'Status online' });
+  await expect(accountSwitch).toBeChecked();
+  await expect(text(courier, 'Kasir bisa menugaskan pesanan ke kamu.')).toBeVisible();
+  await accountSwitch.click();
+  await expect(text(courier, 'Selama Offline, kasir tidak bisa menugaskan pesanan ke kamu.')).toBeVisible();
+  await expect(accountSwitch).not.toBeChecked();
+  expect(await courierOnline(request, 'courier')).toBe(false);
+
+  await courier.getByRole('tab', { name: 'Tugas', exact: true }).click();
+  await expect(courier.getByRole('button', { name: 'Mulai Online', exact: true })).toBeVisible();
+});
+
+test('two orders on the road: each photo stays with its own order until it is sent', async ({
+  browser,
+  request,
+}) => {
+  const [first, second] = await Promise.all([
+    orderFor(request, { cashReceived: true }),
+    orderFor(request, { cashReceived: true }),
+  ]);
+  const courier = await phones.open(browser, request, 'courier', { at: door });
+  await courier.goto('/k/tugas');
+  await expect(courier.getByRole('button', { name: 'Lanjutkan Antar', exact: true })).toHaveCount(2);
+  const open = async (id: string) => {
+    await courier
+      .locator('.app-card', { hasText: `Order #${id}` })
+      .getByRole('button', { name: 'Lanjutkan Antar' })
+      .click();
+    await expect(courier).toHaveURL(new RegExp(`/k/antar/${id}$`));
+  };
+
+  await open(first);
+  await shoot(courier, () => button(courier, 'Foto Bukti Antar').click());
+  await expect(text(courier, 'Lokasi tercatat')).toBeVisible();
+  await courier.goBack();
+  await open(second);
+  await expect(button(courier, 'Foto Bukti Antar')).toBeVisible();
+  await shoot(courier, () => button(courier, 'Foto Bukti Antar').click());
+  await expect(text(courier, 'Lokasi tercatat')).toBeVisible();
+  await button(courier, 'Kirim & Selesaikan').click();
+  await expect(courier).toHaveURL(new RegExp(`/k/bukti/${second}$`));
+
+  await button(courier, 'Kembali ke Tugas').click();
+  await expect(courier.getByRole('button', { name: 'Lanjutkan Antar', exact: true })).toHaveCount(1);
+  await open(first);
+  await expect(top(courier).getByRole('img', { name: 'Foto bukti antar' })).toBeVisible();
+  await button(courier, 'Kirim & Selesaikan').click();
+  await expect(courier).toHaveURL(new RegExp(`/k/bukti/${first}$`));
+  for (const id of [first, second])
+    expect(await serverOrder(request, id)).toMatchObject({ status: 'completed' });
+});
+
+test('the recap counts the COD cash and the tips, and a confirmed tip moves into the wallet', async ({
+  browser,
+  request,
+}) => {
+  const id = await orderFor(request, { cashReceived: true });
+  await finishThroughServer(request, id, await tipFor(request, id, 5000));
+  await tipFor(request, id, 2000);
+  const courier = await phones.open(browser, request, 'courier');
+  await courier.goto('/k/rekap');
+  const recap = top(courier);
+  await expect(recap.getByText('Pesanan diantar', { exact: true }).locator('xpath=..')).toContainText('1');
+  await expect(text(courier, 'Dari 1 pesanan COD. Setorkan ke kasir saat tutup shift.')).toBeVisible();
+  await expect(recap.locator('.app-card', { hasText: 'Uang COD untuk disetor' })).toContainText('Rp 82.000');
+  const wallet = recap.locator('.app-card', { hasText: 'Dompet Pendapatan & Tips Hari Ini' });
+  await expect(wallet).toContainText('Rp 8.000');
+  await expect(wallet.getByText('Tips menunggu konfirmasi', { exact: true })).toBeVisible();
+  await expect(text(courier, 'Tips Rp 5.000')).toBeVisible();
+  await expect(text(courier, 'Tips tunai Rp 2.000 menunggu konfirmasi')).toBeVisible();
+
+  await recap.getByRole('button', { name: new RegExp(`^#${id} `) }).click();
+  await expect(courier).toHaveURL(new RegExp(`/k/antar/${id}$`));
+  await button(courier, 'Tips diterima').click();
+  await expect(text(courier, 'Tips Rp 2.000 diterima · tunai')).toBeVisible();
+  await courier.goBack();
+  await expect(wallet).toContainText('Rp 10.000');
+  await expect(wallet.getByText('Tips menunggu konfirmasi', { exact: true })).toHaveCount(0);
 });

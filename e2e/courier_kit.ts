@@ -69,6 +69,49 @@ export async function serverOrder(request: APIRequestContext, id: string): Promi
   return (await r.json()) as Json;
 }
 
+/** Whether the server offers the courier to the cashier. */
+export async function courierOnline(request: APIRequestContext, who: Who): Promise<boolean> {
+  const token = await tokenOf(request, 'cashier');
+  const r = await request.get(`${testServerUrl}/v1/couriers`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(r.ok(), await r.text()).toBe(true);
+  const { couriers } = (await r.json()) as { couriers: { id: string; online: boolean }[] };
+  return couriers.find((c) => c.id === courierIds[who])?.online === true;
+}
+
+/** The customer's tip for the courier of the order; answers the tip's id. */
+export async function tipFor(request: APIRequestContext, id: string, amount: number): Promise<string> {
+  const token = await tokenOf(request, 'customer');
+  const order = await post(request, token, `/v1/orders/${encodeURIComponent(id)}/tip`, {
+    amount,
+    method: 'cash',
+  });
+  const tips = order.tips as { id: string }[];
+  return tips[tips.length - 1]?.id ?? '';
+}
+
+/** The courier confirms the cash tip, then finishes the delivery with a small JPEG and no position. */
+export async function finishThroughServer(
+  request: APIRequestContext,
+  id: string,
+  tipId: string,
+): Promise<void> {
+  const token = await tokenOf(request, 'courier');
+  await post(request, token, `/v1/orders/${encodeURIComponent(id)}/tips/${tipId}/received`);
+  const r = await request.post(`${testServerUrl}/v1/orders/${encodeURIComponent(id)}/complete`, {
+    headers: { Authorization: `Bearer ${token}` },
+    multipart: {
+      photo: {
+        name: 'bukti.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]),
+      },
+    },
+  });
+  expect(r.ok(), await r.text()).toBe(true);
+}
+
 /** The phones a test opened; `closeAll` in `afterEach`, so no phone of one test acts in the next. */
 export class Phones {
   private readonly opened: BrowserContext[] = [];
