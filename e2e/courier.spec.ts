@@ -129,7 +129,7 @@ test('a photo taken far from the door reaches the cashier as "Lokasi tidak cocok
   expect((await serverOrder(request, id)).proofDistanceM).toBeGreaterThan(200);
 });
 
-test('the camera opens inside the tap while the location prompt is still open, and a chooser closed without a file ends the wait', async ({
+test('the camera opens inside the tap, ahead of a slow location prompt, and a chooser closed without a file ends the wait', async ({
   browser,
   request,
 }) => {
