@@ -3,8 +3,8 @@ import type { WebSocket } from 'ws';
 
 // Live events to the phones. Each socket belongs to one signed-in user once its
 // auth frame was accepted; events go to chosen users, to roles, or to everybody.
-// An event is serialised once and the same frame goes to every socket; frames
-// for one socket in one turn of the event loop leave in one write. A socket
+// An event is serialised once and the same frame goes to every socket; the
+// frames waiting for one socket leave together in one write. A socket
 // is closed when its session has ended, when it stops reading (its unsent data
 // passes the limit) or when it did not answer the last ping.
 
@@ -43,7 +43,7 @@ export class Hub {
   /** Sockets that have not answered the latest ping. */
   private readonly silent = new Set<WebSocket>();
   private readonly pinger: NodeJS.Timeout;
-  /** Frames waiting for the end of this turn of the event loop, by socket. */
+  /** Frames waiting for the next flush, by socket. */
   private readonly outbox = new Map<WebSocket, Buffer[]>();
   private flushQueued = false;
   private lastFlushMs = 0;
@@ -200,6 +200,7 @@ export class Hub {
     this.sockets.clear();
     this.byUser.clear();
     this.byRole.clear();
+    this.outbox.clear();
     this.silent.clear();
   }
 
