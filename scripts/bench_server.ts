@@ -339,6 +339,8 @@ async function main(): Promise<void> {
   }
 }
 
+// A child whose parent went away stops too.
+if (process.argv[2] !== undefined) process.on('disconnect', () => process.exit(0));
 if (process.argv[2] === 'serve') await serve();
 else if (process.argv[2] === 'listen') listen();
 else await main();
