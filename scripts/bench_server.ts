@@ -9,7 +9,8 @@
 // them shares an event loop with another. Listeners are bare TCP clients speaking just enough
 // WebSocket to sign in and read; times cross processes on the shared high-resolution clock.
 //
-// Run: npm run bench:server
+// Run: npm run bench:server (BENCH_SOCKETS=2000,2000 picks the socket counts; BENCH_PROF=<dir>
+// writes a CPU profile of the server there).
 
 import { type ChildProcess, fork } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
@@ -24,7 +25,7 @@ const fanOutOrders = 60;
 const orderingCustomers = 64;
 const targets = { rate: 2000, eventP99Ms: 50 };
 
-type Tokens = { staff: string[]; customers: string[]; customerIds: string[] };
+type Tokens = { staff: string[]; customers: string[] };
 type Message = { kind: string } & Record<string, unknown>;
 
 // --- the server side (child process) ------------------------------------------------------
@@ -60,7 +61,6 @@ function sessions(server: TestServer, count: number): Tokens {
     { length: staffCount },
     (_, i) => server.signIn(i % 2 ? 'u-kasir' : 'u-owner').token,
   );
-  const customerIds: string[] = [];
   const customers: string[] = [];
   for (let i = 0; i < Math.max(count - staffCount, orderingCustomers); i++) {
     const id = `u-bench-${i}`;
@@ -70,10 +70,9 @@ function sessions(server: TestServer, count: number): Tokens {
       phone: `0819${String(i).padStart(8, '0')}`,
       email: '',
     });
-    customerIds.push(id);
     customers.push(server.signIn(id).token);
   }
-  return { staff, customers, customerIds };
+  return { staff, customers };
 }
 
 // --- the load side ------------------------------------------------------------------------
