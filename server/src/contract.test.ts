@@ -33,6 +33,7 @@ type ReplyName =
   | 'completed'
   | 'rejected'
   | 'message'
+  | 'courierThread'
   | 'catalog'
   | 'me'
   | 'couriers'
@@ -71,6 +72,13 @@ beforeAll(async () => {
       token: tk.kasir,
       body: { channel: 'cashier', body: 'Terima kasih' },
     })
+  ).body;
+  await call(url, 'POST', `/v1/orders/${id}/messages`, {
+    token: tk.kasir,
+    body: { channel: 'courier', body: 'Titip di satpam' },
+  });
+  replies.courierThread = (
+    await call(url, 'GET', `/v1/orders/${id}/messages?channel=courier`, { token: tk.kasir })
   ).body;
   await act(tk.rina, id, 'tip', { amount: 5000, method: 'cash' });
   replies.tipped = (await act(tk.rina, id, 'tip', { amount: 10000, method: 'qris' })).body;
@@ -193,6 +201,13 @@ describe('other replies through the app mappers', () => {
       body: 'Terima kasih',
     });
     expect(Number.isInteger(m.id)).toBe(true);
+  });
+
+  it('reads the courier channel a cashier wrote on, as staff read it', () => {
+    const thread = (replies.courierThread.messages as unknown[]).map((j) => messageFrom(j));
+    expect(thread).toMatchObject([
+      { channel: ChatChannel.courier, senderId: 'u-kasir', senderRole: Role.cashier, body: 'Titip di satpam' },
+    ]);
   });
 
   it('reads the catalogue: menu items, outlet, hours, stamp rule', () => {
