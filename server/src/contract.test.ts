@@ -206,7 +206,12 @@ describe('other replies through the app mappers', () => {
   it('reads the courier channel a cashier wrote on, as staff read it', () => {
     const thread = (replies.courierThread.messages as unknown[]).map((j) => messageFrom(j));
     expect(thread).toMatchObject([
-      { channel: ChatChannel.courier, senderId: 'u-kasir', senderRole: Role.cashier, body: 'Titip di satpam' },
+      {
+        channel: ChatChannel.courier,
+        senderId: 'u-kasir',
+        senderRole: Role.cashier,
+        body: 'Titip di satpam',
+      },
     ]);
   });
 
