@@ -371,6 +371,7 @@ export async function forgetSession(s: RemoteStore): Promise<number> {
   s._positions.clear();
   s._progress.clear();
   s._orderKey = null;
+  s._tipKey = null;
   await s._vault.clear();
   // A sign-in that landed while the vault was cleared keeps its own state.
   if (s._alive(epoch)) {

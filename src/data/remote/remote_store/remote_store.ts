@@ -101,6 +101,8 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
   /** Idempotency key of the next order creation. */
   _orderKey: string | null = null;
   _orderKeyMethod: PaymentMethod | null = null;
+  /** Idempotency key of the tip attempt not yet answered, with the order, amount and method it is for. */
+  _tipKey: { readonly attempt: string; readonly key: string } | null = null;
   /** Counter behind the local ids of chat messages; never reset. */
   _messageSeq = 0;
   /** The link has reported its first connection for this session. */
