@@ -1,5 +1,9 @@
 import type { ComponentChildren } from 'preact';
-import { type OpensOnce, useOpensOnce } from '../../core/nav';
+import { useState } from 'preact/hooks';
+import { useOpensOnce } from '../../core/nav';
+import type { AppActions } from '../../data/app_actions';
+import { appHeader } from '../../design/header';
+import { LoadProblemView } from '../../design/load_states';
 import { LoadStatus, type Order } from '../../domain/models';
 import { roundHalfAwayFromZero } from '../../domain/rounding';
 import { LoadScaffold } from './load_gate';
@@ -7,9 +11,21 @@ import { LoadScaffold } from './load_gate';
 // What the screens of one order share: the one reload as they open, the choice between their
 // content and the load page, and the distance a courier under way still has to ride.
 
+export interface OrderOpening {
+  /** True from the first render until the latest opening reload ended. */
+  readonly opening: boolean;
+  /** The text of the latest opening reload's failure; null when it loaded the order or found it gone. */
+  readonly failure: string | null;
+  /** Runs the opening reload again. */
+  reopen(): void;
+}
+
 /** Reloads the screen's order once as it opens; `opening` holds until that reload ended. */
-export function useOrderOpening(orderId: string): OpensOnce {
-  return useOpensOnce((actions) => actions.openOrder(orderId));
+export function useOrderOpening(orderId: string): OrderOpening {
+  const [failure, setFailure] = useState<string | null>(null);
+  const task = (actions: AppActions) => actions.openOrder(orderId).then((text) => setFailure(text ?? null));
+  const { opening, openOnce } = useOpensOnce(task);
+  return { opening, failure, reopen: () => openOnce(task) };
 }
 
 /**
@@ -34,16 +50,33 @@ export interface OneOrderGateProps {
   title: string;
   load: LoadStatus;
   present: boolean;
-  opening: boolean;
+  /** The screen's opening reload, or only whether it still runs. */
+  opening: OrderOpening | boolean;
   onBack?: (() => void) | undefined;
   /** The content or the not-found view; built only when shown. */
   children: () => ComponentChildren;
 }
 
-/** The content of a one-order screen, or its load page (skeletons or the problem view). */
+/**
+ * The content of a one-order screen, or its load page (skeletons or the problem view). An order
+ * the opening reload could not fetch is a load problem with its own retry, never "not found".
+ */
 export function OneOrderGate({ title, load, present, opening, onBack, children }: OneOrderGateProps) {
-  if (showsOrderContent(load, present, opening)) return <>{children()}</>;
-  return <LoadScaffold title={title} hasData={present} pending={opening} onBack={onBack} />;
+  const pending = typeof opening === 'boolean' ? opening : opening.opening;
+  const failure = typeof opening === 'boolean' ? null : opening.failure;
+  if (typeof opening !== 'boolean' && failure !== null && !present && !pending && load === LoadStatus.ready) {
+    const retry = opening.reopen;
+    return (
+      <div class="load-scaffold">
+        {appHeader(title, onBack ? { onBack } : {})}
+        <div class="load-scaffold__body">
+          <LoadProblemView offline={false} message={failure} onRetry={retry} busy={false} />
+        </div>
+      </div>
+    );
+  }
+  if (showsOrderContent(load, present, pending)) return <>{children()}</>;
+  return <LoadScaffold title={title} hasData={present} pending={pending} onBack={onBack} />;
 }
 
 /**

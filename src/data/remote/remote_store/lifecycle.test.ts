@@ -121,10 +121,12 @@ describe('refresh failures', () => {
     expect(store.getState().load).toBe(load);
     expect(store.getState().loadError).toBe(text);
     expect(store.isTestServer).toBeNull();
+    expect(store.getState().testServer).toBe(false);
 
     api.on('GET /v1/health', healthJson('dev'));
     await store.refresh();
     expect(store.isTestServer).toBe(true);
+    expect(store.getState().testServer).toBe(true);
     expect(store.getState().load).toBe(LoadStatus.ready);
     expect(store.getState().loadError).toBeUndefined();
 

@@ -108,6 +108,7 @@ export async function refresh(s: RemoteStore): Promise<void> {
       s._devServer = health.env === 'dev';
       s._features = featuresFrom(objectOf(health.features));
       if (!s._alive(epoch)) return;
+      s._update((st) => st.copyWith({ testServer: s._devServer === true }));
     }
     const token = s._api.token;
     if (s._me === undefined && token) {
@@ -387,6 +388,7 @@ export async function forgetSession(s: RemoteStore): Promise<number> {
           closedNote: st.closedNote,
           stampRule: st.stampRule,
           qrisOn: st.qrisOn,
+          testServer: st.testServer,
         }),
     );
   }

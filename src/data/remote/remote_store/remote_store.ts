@@ -257,7 +257,7 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
     return events.readOrder(this, json, previous);
   }
 
-  _reloadOrder(orderId: string): Promise<void> {
+  _reloadOrder(orderId: string): Promise<ErrorText> {
     return events.reloadOrder(this, orderId);
   }
 
@@ -306,7 +306,7 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
     return lifecycle.logout(this);
   }
 
-  openOrder(orderId: string): Promise<void> {
+  openOrder(orderId: string): Promise<ErrorText> {
     return events.reloadOrder(this, orderId);
   }
 
