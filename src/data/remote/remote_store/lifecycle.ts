@@ -212,7 +212,7 @@ async function loadMine(s: RemoteStore, epoch: number): Promise<void> {
   switch (me.role) {
     case Role.customer:
       await loadAddresses(s, epoch);
-      await loadRewards(s, epoch);
+      await loadRewardsIfAnswered(s, epoch);
       for (const order of orders) {
         if (order.status === OrderStatus.delivering) await loadPosition(s, order.id, epoch);
       }
@@ -233,6 +233,18 @@ async function loadMine(s: RemoteStore, epoch: number): Promise<void> {
       break;
   }
   if (s._alive(epoch)) syncSim(s);
+}
+
+/**
+ * The stamp card, which has its own failure view and retry: a refusal or a server fault leaves it
+ * unloaded without failing the load. No answer at all, or an ended session, goes on up.
+ */
+async function loadRewardsIfAnswered(s: RemoteStore, epoch: number): Promise<void> {
+  try {
+    await loadRewards(s, epoch);
+  } catch (error) {
+    if (!(error instanceof ApiError) || error.status === 0 || error.status === 401) throw error;
+  }
 }
 
 /** Staff phones: the couriers with their online flags and positions. */
