@@ -175,6 +175,38 @@ test('tips on the way: one in cash, one by QRIS paid on the test server', async 
   ]);
 });
 
+test('a tip whose reply was lost, sent again, is one tip on the server and on the phone', async ({
+  browser,
+  request,
+}) => {
+  const id = await deliveringOrder(request);
+  const customer = await phone(browser, request, 'customer');
+  const keys: string[] = [];
+  await customer.route(`${testServerUrl}/v1/orders/${id}/tip`, async (route) => {
+    keys.push((await route.request().headerValue('idempotency-key')) ?? '');
+    if (keys.length > 1) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await customer.goto(`/p/lacak/${id}`);
+  await top(customer).getByRole('button', { name: 'Beri Tips', exact: true }).click();
+  const sheet = dialog(customer, 'Beri Tips untuk Kurir');
+  await sheet.getByRole('button', { name: 'Tips Rp 5.000', exact: true }).click();
+  await sheet.getByRole('button', { name: 'Tunai di Lokasi. Serahkan langsung ke kurir' }).click();
+  const send = sheet.getByRole('button', { name: 'Kirim Tips Rp 5.000', exact: true });
+  await send.click();
+  await expect(sheet.getByText('Tidak ada koneksi. Periksa internetmu lalu coba lagi.')).toBeVisible();
+  await send.click();
+  await expect(
+    snack(customer, 'Tips Rp 5.000 dicatat. Serahkan tunai ke kurir; kurir akan mengonfirmasi.'),
+  ).toBeVisible();
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  const order = await asUser(request, 'customer', 'GET', `/v1/orders/${id}`);
+  expect(order.tips).toHaveLength(1);
+  await expect(top(customer).getByText('Tunai · menunggu konfirmasi kurir')).toHaveCount(1);
+});
+
 test('both chats of an order on the way, with the cashier writing on the courier channel', async ({
   browser,
   request,

@@ -215,3 +215,31 @@ test('a stamp card that fails to load at start-up keeps its own retry; the app l
   await home.getByRole('button', { name: 'Coba lagi', exact: true }).click();
   await expect(home.getByText('Poin Member: 5/5 Stempel', { exact: true })).toBeVisible();
 });
+
+test('the profile changes the delivery point, and deletes the account only with the right password', async ({
+  browser,
+  request,
+}) => {
+  await saveNearbyAddress(request, 'Rumah');
+  const customer = await phone(browser, request, 'customer');
+  await customer.goto('/p/profil');
+  const profile = customer.locator('.profile-tab');
+  await expect(profile.getByText('Belum ada titik antar', { exact: true })).toBeVisible();
+  await profile.getByRole('button', { name: 'Ubah titik antar' }).click();
+  await top(customer).getByRole('button', { name: 'Pakai alamat Rumah', exact: true }).click();
+  await expect(customer).toHaveURL(/\/p\/profil$/);
+  await expect(profile.getByText('Rumah', { exact: true })).toBeVisible();
+
+  await profile.getByRole('button', { name: /^Hapus Akun/ }).click();
+  const ask = customer.getByRole('alertdialog', { name: 'Hapus akun?' });
+  await ask.getByTestId('isian Password').fill('salah-sekali');
+  await ask.getByRole('button', { name: 'Hapus', exact: true }).click();
+  await expect(ask.getByText('Password salah.')).toBeVisible();
+  await ask.getByTestId('isian Password').fill('pelanggan1');
+  await ask.getByRole('button', { name: 'Hapus', exact: true }).click();
+  await expect(customer).toHaveURL(/\/login/);
+  const login = await request.post(`${testServerUrl}/v1/auth/login`, {
+    data: { role: 'customer', id: '081234567890', secret: 'pelanggan1', shift: '' },
+  });
+  expect(login.ok()).toBe(false);
+});
