@@ -266,7 +266,6 @@ export function PayQrisScreen({ orderId }: { orderId: string }) {
   };
 
   const payView = (order: Order) => {
-    const test = testServer;
     const bill = order.payment;
     const imageUrl = bill?.qrImageUrl;
     const payUrl = bill?.payUrl;
@@ -279,8 +278,8 @@ export function PayQrisScreen({ orderId }: { orderId: string }) {
     const children: ComponentChild[] = [
       <AppCard key="qr">
         <div class="pay-qr">
-          <QrPreview seed={qrSeedOf(order.id)} test={test} imageUrl={imageUrl} />
-          <span class="pay-qr__caption t-caption">{qrCaption(hasImage, test)}</span>
+          <QrPreview seed={qrSeedOf(order.id)} test={testServer} imageUrl={imageUrl} />
+          <span class="pay-qr__caption t-caption">{qrCaption(hasImage, testServer)}</span>
           <span class="t-label-muted">Bayar tepat</span>
           <span class="pay-qr__amount t-display t-gold">{rupiah(amount)}</span>
           {codeLine !== null ? <span class="pay-qr__code t-label t-muted">{codeLine}</span> : null}
@@ -298,7 +297,7 @@ export function PayQrisScreen({ orderId }: { orderId: string }) {
         <span class="t-label-muted">Menunggu pembayaran, pindah otomatis saat lunas.</span>
       </div>,
     ];
-    if (test) {
+    if (testServer) {
       children.push(
         <AppCard key="test" tone="info">
           <div class="ao-card-column">

@@ -2,8 +2,6 @@ import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { useOpensOnce } from '../../core/nav';
 import type { AppActions } from '../../data/app_actions';
-import { appHeader } from '../../design/header';
-import { LoadProblemView } from '../../design/load_states';
 import { LoadStatus, type Order } from '../../domain/models';
 import { roundHalfAwayFromZero } from '../../domain/rounding';
 import { LoadScaffold } from './load_gate';
@@ -62,21 +60,21 @@ export interface OneOrderGateProps {
  * the opening reload could not fetch is a load problem with its own retry, never "not found".
  */
 export function OneOrderGate({ title, load, present, opening, onBack, children }: OneOrderGateProps) {
-  const pending = typeof opening === 'boolean' ? opening : opening.opening;
-  const failure = typeof opening === 'boolean' ? null : opening.failure;
-  if (typeof opening !== 'boolean' && failure !== null && !present && !pending && load === LoadStatus.ready) {
-    const retry = opening.reopen;
-    return (
-      <div class="load-scaffold">
-        {appHeader(title, onBack ? { onBack } : {})}
-        <div class="load-scaffold__body">
-          <LoadProblemView offline={false} message={failure} onRetry={retry} busy={false} />
-        </div>
-      </div>
-    );
+  if (typeof opening === 'boolean') {
+    if (showsOrderContent(load, present, opening)) return <>{children()}</>;
+    return <LoadScaffold title={title} hasData={present} pending={opening} onBack={onBack} />;
   }
-  if (showsOrderContent(load, present, pending)) return <>{children()}</>;
-  return <LoadScaffold title={title} hasData={present} pending={pending} onBack={onBack} />;
+  const failed = opening.failure !== null && !present && !opening.opening && load === LoadStatus.ready;
+  if (!failed && showsOrderContent(load, present, opening.opening)) return <>{children()}</>;
+  return (
+    <LoadScaffold
+      title={title}
+      hasData={present}
+      pending={opening.opening}
+      onBack={onBack}
+      failure={failed ? { message: opening.failure ?? '', onRetry: opening.reopen } : undefined}
+    />
+  );
 }
 
 /**
