@@ -113,29 +113,35 @@ test('the gateway QR image that fails to load comes back with "Muat ulang QR"', 
   await expect(top(customer).getByText('QR gagal dimuat', { exact: true })).toHaveCount(0);
 });
 
-test('an order whose reload fails shows the load problem with "Coba Lagi", not "not found"', async ({
-  browser,
-  request,
-}) => {
-  const id = await newCashOrder(request);
-  const customer = await phone(browser, request, 'customer');
-  // The order is not on the phone yet: the list leaves it out, and its own reload fails once.
-  await customer.route(`${testServerUrl}/v1/orders`, async (route) => {
-    const reply = await route.fetch();
-    await route.fulfill({ response: reply, json: { orders: [] } });
+for (const fault of [
+  { name: 'the server fails', title: 'Data belum bisa dimuat' },
+  { name: 'the server cannot be reached', title: /^(Data belum bisa dimuat|Tanpa koneksi)$/ },
+]) {
+  test(`an order whose reload fails because ${fault.name} shows the load problem with "Coba Lagi", not "not found"`, async ({
+    browser,
+    request,
+  }) => {
+    const id = await newCashOrder(request);
+    const customer = await phone(browser, request, 'customer');
+    // The order is not on the phone yet: the list leaves it out, and its own reload fails once.
+    await customer.route(`${testServerUrl}/v1/orders`, async (route) => {
+      const reply = await route.fetch();
+      await route.fulfill({ response: reply, json: { orders: [] } });
+    });
+    let failed = false;
+    await customer.route(`${testServerUrl}/v1/orders/${id}`, async (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      if (typeof fault.title !== 'string') return route.abort('connectionrefused');
+      await route.fulfill({ status: 500, json: { error: { message: 'Server sedang sibuk.', code: '' } } });
+    });
+    await customer.goto(`/p/lacak/${id}`);
+    await expect(top(customer).getByText(fault.title, { exact: true })).toBeVisible();
+    await expect(top(customer).getByText('Pesanan tidak ditemukan')).toHaveCount(0);
+    await top(customer).getByRole('button', { name: 'Coba Lagi', exact: true }).click();
+    await expect(top(customer).getByText('Menunggu konfirmasi kasir.', { exact: true })).toBeVisible();
   });
-  let failed = false;
-  await customer.route(`${testServerUrl}/v1/orders/${id}`, async (route) => {
-    if (failed) return route.continue();
-    failed = true;
-    await route.fulfill({ status: 500, json: { error: { message: 'Server sedang sibuk.', code: '' } } });
-  });
-  await customer.goto(`/p/lacak/${id}`);
-  await expect(top(customer).getByText('Data belum bisa dimuat', { exact: true })).toBeVisible();
-  await expect(top(customer).getByText('Pesanan tidak ditemukan')).toHaveCount(0);
-  await top(customer).getByRole('button', { name: 'Coba Lagi', exact: true }).click();
-  await expect(top(customer).getByText('Menunggu konfirmasi kasir.', { exact: true })).toBeVisible();
-});
+}
 
 test('tips on the way: one in cash, one by QRIS paid on the test server', async ({ browser, request }) => {
   const id = await deliveringOrder(request);

@@ -71,12 +71,11 @@ export async function pickSavedPoint(customer: Page, name: string): Promise<void
   await expect(customer).toHaveURL(/\/p\/keranjang$/);
 }
 
-/** Taps "Tambah" on the menu card of an item without options. */
+/** Taps "Tambah" on the menu card of an item without options that is not in the cart yet. */
 export async function addFromMenu(customer: Page, item: string): Promise<void> {
   const card = customer.locator('.home-card', { hasText: item });
-  const plus = card.getByRole('button', { name: `Tambah ${item}`, exact: true });
-  if (await plus.isVisible()) await plus.click();
-  else await card.getByRole('button', { name: 'Tambah', exact: true }).click();
+  await card.getByRole('button', { name: 'Tambah', exact: true }).click();
+  await expect(card.getByRole('button', { name: `Tambah ${item}`, exact: true })).toBeVisible();
 }
 
 /** The order id at the end of the page's path. */

@@ -185,6 +185,8 @@ describe('TrackingScreen', () => {
     answer = null;
     fireEvent.click(button('Coba Lagi'));
     await flush();
+    await flush();
+    expect(kit.of('refresh')).toEqual([[]]);
     expect(kit.of('openOrder')).toEqual([['A1'], ['A1']]);
     expect(text('Pesanan tidak ditemukan')).toBe(true);
   });

@@ -80,7 +80,7 @@ export interface LoadScaffoldProps {
   /** None: the header's own back action. */
   onBack?: (() => void) | null | undefined;
   /** The page's own fetch failed: its problem view and retry, whatever the app's load status. */
-  failure?: { readonly message: string; readonly onRetry: () => void } | undefined;
+  failure?: { readonly message: string; readonly offline: boolean; readonly onRetry: () => void } | undefined;
 }
 
 /**
@@ -93,7 +93,12 @@ export function LoadScaffold({ title, hasData, pending = false, onBack, failure 
       {appHeader(title, onBack ? { onBack } : {})}
       <div class="load-scaffold__body">
         {failure !== undefined ? (
-          <LoadProblemView offline={false} message={failure.message} onRetry={failure.onRetry} busy={false} />
+          <LoadProblemView
+            offline={failure.offline}
+            message={failure.message}
+            onRetry={failure.onRetry}
+            busy={false}
+          />
         ) : (
           <LoadGate hasData={hasData} pending={pending} count={4} builder={() => null} />
         )}

@@ -18,12 +18,20 @@ export interface OrderOpening {
   reopen(): void;
 }
 
-/** Reloads the screen's order once as it opens; `opening` holds until that reload ended. */
+/**
+ * Reloads the screen's order once as it opens; `opening` holds until that reload ended. Trying
+ * again after a failure loads everything first, as a pull to refresh does, then the order.
+ */
 export function useOrderOpening(orderId: string): OrderOpening {
   const [failure, setFailure] = useState<string | null>(null);
-  const task = (actions: AppActions) => actions.openOrder(orderId).then((text) => setFailure(text ?? null));
-  const { opening, openOnce } = useOpensOnce(task);
-  return { opening, failure, reopen: () => openOnce(task) };
+  const open = (actions: AppActions) => actions.openOrder(orderId).then((text) => setFailure(text ?? null));
+  const again = (actions: AppActions) =>
+    Promise.resolve()
+      .then(() => actions.refresh())
+      .catch(() => {})
+      .then(() => open(actions));
+  const { opening, openOnce } = useOpensOnce(open);
+  return { opening, failure, reopen: () => openOnce(again) };
 }
 
 /**
@@ -64,7 +72,9 @@ export function OneOrderGate({ title, load, present, opening, onBack, children }
     if (showsOrderContent(load, present, opening)) return <>{children()}</>;
     return <LoadScaffold title={title} hasData={present} pending={opening} onBack={onBack} />;
   }
-  const failed = opening.failure !== null && !present && !opening.opening && load === LoadStatus.ready;
+  const offline = load === LoadStatus.offline;
+  const failed =
+    opening.failure !== null && !present && !opening.opening && (load === LoadStatus.ready || offline);
   if (!failed && showsOrderContent(load, present, opening.opening)) return <>{children()}</>;
   return (
     <LoadScaffold
@@ -72,7 +82,7 @@ export function OneOrderGate({ title, load, present, opening, onBack, children }
       hasData={present}
       pending={opening.opening}
       onBack={onBack}
-      failure={failed ? { message: opening.failure ?? '', onRetry: opening.reopen } : undefined}
+      failure={failed ? { message: opening.failure ?? '', offline, onRetry: opening.reopen } : undefined}
     />
   );
 }
