@@ -1,7 +1,7 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { testServerUrl } from '../playwright.config';
-import { call, nearbyAddress, placeOrder, sendProof } from '../server/src/test_helpers';
-import { tokenOf, top, type Who } from './shop_kit';
+import { nearbyAddress, newKey, orderBody, sendProof } from '../server/src/test_helpers';
+import { shopApi, tokenOf, top, type Who } from './shop_kit';
 
 // What the customer's browser roads share: orders and addresses made on the server directly, so
 // that each road starts where it is about, and the few taps every road takes the same way.
@@ -10,24 +10,21 @@ import { tokenOf, top, type Who } from './shop_kit';
 export async function asUser(
   request: APIRequestContext,
   who: Who,
-  method: string,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
   body?: unknown,
 ): Promise<Record<string, unknown>> {
-  const token = await tokenOf(request, who);
-  const reply = await call(testServerUrl, method, path, { token, body });
-  expect(reply.status, `${method} ${path}: ${JSON.stringify(reply.body)}`).toBeLessThan(300);
-  return reply.body;
+  return (await shopApi(request, who)).ok(method, path, body);
 }
 
-/** A cash order of the demo customer (2 iced coffees and a fried rice, Rp 82.000) at its start. */
+/** An order of the demo customer (2 iced coffees and a fried rice, Rp 82.000), not yet paid. */
 export async function newCashOrder(
   request: APIRequestContext,
   method: 'cod' | 'qris' = 'cod',
 ): Promise<string> {
-  const placed = await placeOrder(testServerUrl, await tokenOf(request, 'customer'), method);
-  expect(placed.status, JSON.stringify(placed.body)).toBe(201);
-  return placed.body.id as string;
+  const customer = await shopApi(request, 'customer');
+  const order = await customer.ok('POST', '/v1/orders', orderBody(method), { 'Idempotency-Key': newKey() });
+  return order.id as string;
 }
 
 const act = (request: APIRequestContext, who: Who, id: string, action: string, body?: unknown) =>

@@ -318,10 +318,13 @@ describe('reject and cancel', () => {
     if (refund) expect(refundDone.body).toMatchObject({ refundDone: true });
   });
 
-  it('refuses a customer cancel once the shop has accepted', async () => {
+  it.each([
+    ['a customer cancel', 'rina', 'cancel', undefined],
+    ['a staff reject', 'owner', 'reject', { reason: 'Stok habis' }],
+  ] as const)('refuses %s once the shop has accepted', async (_name, who, action, body) => {
     const id = await orderAt('cod', 'new');
     await act(t.kasir, id, 'accept');
-    const r = await act(t.rina, id, 'cancel');
+    const r = await act(t[who], id, action, body);
     expect(r.status).toBe(409);
     expect((await call(url, 'GET', `/v1/orders/${id}`, { token: t.rina })).body.status).toBe('accepted');
   });
@@ -367,6 +370,22 @@ describe('tips', () => {
     const cancelled = await act(t.kr1, id, `tips/${cashId}/cancel`);
     expect((cancelled.body.tips as Record<string, unknown>[])[1]).toMatchObject({ status: 'cancelled' });
     expect(cancelled.body.tip).toBe(0);
+    const record = server.ctx.state.orders.get(id)?.tips;
+    expect(record?.map((tip) => tip.cancelledBy)).toEqual([undefined, 'u-kr1']);
+  });
+
+  it('leaves a pending QRIS tip to the customer: the courier cannot cancel it', async () => {
+    const id = await orderAt('cod', 'delivering');
+    const qris = await act(t.rina, id, 'tip', { amount: 5000, method: 'qris' });
+    const qrisId = (qris.body.tips as { id: string }[])[0]?.id;
+    const refused = await act(t.kr1, id, `tips/${qrisId}/cancel`);
+    expect([refused.status, refused.body.error]).toEqual([
+      409,
+      expect.objectContaining({ code: 'not_cash' }),
+    ]);
+    expect(server.ctx.state.orders.get(id)?.tips[0]).toMatchObject({ status: 'pending' });
+    expect((await act(t.rina, id, `tips/${qrisId}/cancel`)).status).toBe(200);
+    expect(server.ctx.state.orders.get(id)?.tips[0]?.status).toBe('cancelled');
   });
 
   it.each([

@@ -62,7 +62,7 @@ export function act(
     }
     options.onAnswered?.();
     s._putOrder(reply, epoch);
-    if (s._alive(epoch)) void s._reloadSummaries();
+    s._summariesAfterOwnChange(epoch);
   });
 }
 
