@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { testServerUrl } from '../playwright.config';
-import { asUser, deliveringOrder, newCashOrder } from './customer_kit';
+import { asUser, deliveringOrder, newOrder } from './customer_kit';
 import { closePhones, dialog, phone, resetShop, top } from './shop_kit';
 
 // The customer's roads once an order exists, on phones against the test shop server: paying by
@@ -19,7 +19,7 @@ test('a QRIS order opened by its link: "Cek Status" finds no payment, and a canc
   browser,
   request,
 }) => {
-  const id = await newCashOrder(request, 'qris');
+  const id = await newOrder(request, 'qris');
   const customer = await phone(browser, request, 'customer');
   await customer.goto(`/p/bayar/${id}`);
   const pay = top(customer);
@@ -37,7 +37,7 @@ test('a QRIS order opened by its link: "Cek Status" finds no payment, and a canc
 });
 
 test('a QRIS order not paid in time ends as expired on the pay page', async ({ browser, request }) => {
-  const id = await newCashOrder(request, 'qris');
+  const id = await newOrder(request, 'qris');
   const customer = await phone(browser, request, 'customer');
   await customer.clock.install();
   await customer.goto(`/p/bayar/${id}`);
@@ -58,7 +58,7 @@ test('a paid QRIS order the shop rejected shows its refund on the pay page, not 
   browser,
   request,
 }) => {
-  const id = await newCashOrder(request, 'qris');
+  const id = await newOrder(request, 'qris');
   await asUser(request, 'customer', 'POST', `/v1/dev/orders/${id}/pay`);
   await asUser(request, 'cashier', 'POST', `/v1/orders/${id}/reject`, { reason: 'Stok susu habis' });
   const customer = await phone(browser, request, 'customer');
@@ -73,7 +73,7 @@ test('the gateway QR image that fails to load comes back with "Muat ulang QR"', 
   browser,
   request,
 }) => {
-  const id = await newCashOrder(request, 'qris');
+  const id = await newOrder(request, 'qris');
   const customer = await phone(browser, request, 'customer');
   const image = `https://gateway.test/qr-${id}.png`;
   // The test server has no gateway: its answers for this order get a bill image, which the phone
@@ -121,7 +121,7 @@ for (const fault of [
     browser,
     request,
   }) => {
-    const id = await newCashOrder(request);
+    const id = await newOrder(request);
     const customer = await phone(browser, request, 'customer');
     // The order is not on the phone yet: the list leaves it out, and its own reload fails once.
     await customer.route(`${testServerUrl}/v1/orders`, async (route) => {

@@ -18,10 +18,7 @@ export async function asUser(
 }
 
 /** An order of the demo customer (2 iced coffees and a fried rice, Rp 82.000), not yet paid. */
-export async function newCashOrder(
-  request: APIRequestContext,
-  method: 'cod' | 'qris' = 'cod',
-): Promise<string> {
+export async function newOrder(request: APIRequestContext, method: 'cod' | 'qris' = 'cod'): Promise<string> {
   const customer = await shopApi(request, 'customer');
   const order = await customer.ok('POST', '/v1/orders', orderBody(method), { 'Idempotency-Key': newKey() });
   return order.id as string;
@@ -32,7 +29,7 @@ const act = (request: APIRequestContext, who: Who, id: string, action: string, b
 
 /** A cash order taken by the shop and picked up by the demo courier. */
 export async function deliveringOrder(request: APIRequestContext): Promise<string> {
-  const id = await newCashOrder(request);
+  const id = await newOrder(request);
   await asUser(request, 'courier', 'POST', '/v1/courier/online', { online: true });
   await act(request, 'cashier', id, 'accept');
   await act(request, 'cashier', id, 'prepare');

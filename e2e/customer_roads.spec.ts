@@ -5,7 +5,7 @@ import {
   asUser,
   completedOrder,
   idInUrl,
-  newCashOrder,
+  newOrder,
   pickSavedPoint,
   saveNearbyAddress,
 } from './customer_kit';
@@ -28,7 +28,7 @@ test('ordering again from a past order fills the cart, and back lands on the ord
   browser,
   request,
 }) => {
-  const id = await newCashOrder(request);
+  const id = await newOrder(request);
   await asUser(request, 'customer', 'POST', `/v1/orders/${id}/cancel`);
   const customer = await phone(browser, request, 'customer');
   await customer.goto('/p/pesanan');
