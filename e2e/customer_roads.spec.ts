@@ -47,7 +47,7 @@ test('ordering again from a past order fills the cart, and back lands on the ord
 
   await customer.goBack();
   await expect(customer).toHaveURL(/\/p\/pesanan$/);
-  await expect(customer.getByRole('button', { name: 'Buka keranjang, 3 item, Rp 79.000' })).toBeVisible();
+  await expect(customer.getByRole('button', { name: `Order #${id}` })).toBeVisible();
 });
 
 test('the owner closing the store stops ordering in the cart and at checkout until it opens again', async ({
