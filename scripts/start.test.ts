@@ -37,8 +37,9 @@ async function isFree(port: number): Promise<boolean> {
   }
 }
 
-function npmStart(serverPort: number, appPort: number) {
-  const child = spawn('npm', ['start'], {
+function npm(script: 'start' | 'server', serverPort: number, appPort = 0) {
+  const args = script === 'start' ? ['start'] : ['run', 'server'];
+  const child = spawn('npm', args, {
     cwd: root,
     env: { ...process.env, SERVER_PORT: String(serverPort), APP_PORT: String(appPort) },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -70,7 +71,7 @@ function npmStart(serverPort: number, appPort: number) {
           notice();
         }),
         exited.then((code) => {
-          throw new Error(`npm start ended (${code}) before printing "${text}":\n${stdout}\n${stderr}`);
+          throw new Error(`npm ${script} ended (${code}) before printing "${text}":\n${stdout}\n${stderr}`);
         }),
       ]),
   };
@@ -81,10 +82,14 @@ describe('npm start', () => {
     'answers on both ports once it prints the address, and %s stops everything',
     async (signal) => {
       const [serverPort, appPort] = [await freePort(), await freePort()];
-      const start = npmStart(serverPort, appPort);
+      const start = npm('start', serverPort, appPort);
       try {
         await start.printed('Press Ctrl+C to stop.');
-        expect(start.output().stdout).toContain(`App: http://${host}:${appPort}/`);
+        const { stdout } = start.output();
+        expect(stdout).toContain(`App: http://${host}:${appPort}/`);
+        expect(stdout).toContain('Demo accounts (role, sign in as, id, secret):');
+        // The developer console is English, like the README.
+        expect(stdout).not.toMatch(/\b(aplikasi|tekan|berhenti|untuk|tidak|galat|server toko)\b/i);
         const health = await fetch(`http://${host}:${serverPort}/v1/health`);
         expect(health.status).toBe(200);
         const page = await fetch(`http://${host}:${appPort}/`);
@@ -106,7 +111,7 @@ describe('npm start', () => {
     const [serverPort, appPort] = [await freePort(), await freePort()];
     const taken = await listen(appPort);
     try {
-      const start = npmStart(serverPort, appPort);
+      const start = npm('start', serverPort, appPort);
       expect(await start.exited).not.toBe(0);
       const { stdout, stderr } = start.output();
       expect(stderr.trim().split('\n')).toEqual([
@@ -119,3 +124,15 @@ describe('npm start', () => {
     }
   }, 30_000);
 });
+
+it('npm run server listens on the same SERVER_PORT setting', async () => {
+  const serverPort = await freePort();
+  const server = npm('server', serverPort);
+  try {
+    await server.printed(`Test shop server: http://${host}:${serverPort}`);
+    expect((await fetch(`http://${host}:${serverPort}/v1/health`)).status).toBe(200);
+  } finally {
+    process.kill(-(server.child.pid ?? 0), 'SIGTERM');
+    await server.exited;
+  }
+}, 30_000);
