@@ -25,7 +25,7 @@ export function registerMenuPictures(app: FastifyInstance): void {
     const name = (request.params as Record<string, unknown>).name;
     const bytes = typeof name === 'string' ? loadPictures().get(name) : undefined;
     if (!bytes) throw notFound('Berkas tidak ditemukan.', 'file_not_found');
-    reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=3600');
+    reply.header('content-type', 'image/png');
     return bytes;
   });
 }
