@@ -7,6 +7,7 @@ import { testServerUrl } from '../playwright.config';
 export const demoLogins = {
   customer: { role: 'customer', id: '081234567890', secret: 'pelanggan1', shift: '' },
   courier: { role: 'courier', id: 'KR-0001', secret: '111111', shift: '' },
+  courier2: { role: 'courier', id: 'KR-0002', secret: '222222', shift: '' },
   cashier: { role: 'staff', id: 'kasir', secret: 'kasir1234', shift: 'Shift Pagi' },
   owner: { role: 'staff', id: 'pemilik', secret: 'pemilik123', shift: 'Shift Pagi' },
 } as const;

@@ -367,6 +367,22 @@ describe('tips', () => {
     const cancelled = await act(t.kr1, id, `tips/${cashId}/cancel`);
     expect((cancelled.body.tips as Record<string, unknown>[])[1]).toMatchObject({ status: 'cancelled' });
     expect(cancelled.body.tip).toBe(0);
+    const record = server.ctx.state.orders.get(id)?.tips;
+    expect(record?.map((tip) => tip.cancelledBy)).toEqual([undefined, 'u-kr1']);
+  });
+
+  it('leaves a pending QRIS tip to the customer: the courier cannot cancel it', async () => {
+    const id = await orderAt('cod', 'delivering');
+    const qris = await act(t.rina, id, 'tip', { amount: 5000, method: 'qris' });
+    const qrisId = (qris.body.tips as { id: string }[])[0]?.id;
+    const refused = await act(t.kr1, id, `tips/${qrisId}/cancel`);
+    expect([refused.status, refused.body.error]).toEqual([
+      409,
+      expect.objectContaining({ code: 'not_cash' }),
+    ]);
+    expect(server.ctx.state.orders.get(id)?.tips[0]).toMatchObject({ status: 'pending' });
+    expect((await act(t.rina, id, `tips/${qrisId}/cancel`)).status).toBe(200);
+    expect(server.ctx.state.orders.get(id)?.tips[0]?.status).toBe('cancelled');
   });
 
   it.each([

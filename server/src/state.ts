@@ -108,6 +108,8 @@ export type TipRecord = {
   totalAmount: number;
   expiredAt?: string;
   courierId: string;
+  /** Who withdrew the tip; absent for a QRIS tip that lapsed with its bill. */
+  cancelledBy?: string;
 };
 
 export type OrderRecord = {

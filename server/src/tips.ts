@@ -105,9 +105,15 @@ export function registerTips(app: FastifyInstance, ctx: ServerContext): void {
 
   tipAction('cancel', (order, tip, caller) => {
     requireRole(caller, ['customer', 'courier'], 'Hanya pelanggan atau kurir yang bisa membatalkan tips.');
-    if (caller.user.role === 'courier' && order.courierId !== caller.user.id) throw notFound(orderMissing);
+    if (caller.user.role === 'courier') {
+      if (order.courierId !== caller.user.id) throw notFound(orderMissing);
+      // A QRIS tip is settled by its bill; only the customer may withdraw it.
+      if (tip.method !== 'cash')
+        throw conflict('Tips QRIS hanya bisa dibatalkan oleh pelanggan.', 'not_cash');
+    }
     requirePending(tip);
     tip.status = 'cancelled';
+    tip.cancelledBy = caller.user.id;
   });
 
   tipAction('received', (order, tip, caller) => {
