@@ -1,5 +1,12 @@
-import { type APIRequestContext, expect } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  expect,
+  type Page,
+} from '@playwright/test';
 import { testServerUrl } from '../playwright.config';
+import { orderBody } from '../server/src/test_helpers';
 
 // What the browser tests share of the test shop server: its demo sign-ins and a clean start.
 
@@ -27,4 +34,83 @@ export async function tokenOf(request: APIRequestContext, who: Who): Promise<str
 export async function resetShop(request: APIRequestContext): Promise<void> {
   await request.post(`${testServerUrl}/__test/reset`);
   await request.put(`${testServerUrl}/__test/release`, { data: { version: '' } });
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** A caller of the test shop server's API as one demo account, for what the other phones do. */
+export async function shopApi(request: APIRequestContext, who: Who) {
+  const auth = { Authorization: `Bearer ${await tokenOf(request, who)}` };
+  const send = async (method: Method, path: string, data?: unknown, headers: Record<string, string> = {}) => {
+    const reply = await request.fetch(`${testServerUrl}${path}`, {
+      method,
+      headers: { ...auth, ...headers },
+      data,
+    });
+    return {
+      status: reply.status(),
+      body: (await reply.json().catch(() => ({}))) as Record<string, unknown>,
+    };
+  };
+  /** Sends and expects success; answers the reply's body. */
+  const ok = async (method: Method, path: string, data?: unknown, headers?: Record<string, string>) => {
+    const reply = await send(method, path, data, headers);
+    expect(reply.status, `${method} ${path}: ${JSON.stringify(reply.body)}`).toBeLessThan(300);
+    return reply.body;
+  };
+  const act = (id: string, action: string, data: unknown = {}) =>
+    ok('POST', `/v1/orders/${encodeURIComponent(id)}/${action}`, data);
+  return { send, ok, act };
+}
+
+/**
+ * An order of the demo customer, placed through the server; a QRIS order is paid at once, so that
+ * it reaches the desk. Answers its id.
+ */
+export async function placeOrder(
+  request: APIRequestContext,
+  method: 'cod' | 'qris',
+  idempotencyKey: string,
+): Promise<string> {
+  const customer = await shopApi(request, 'customer');
+  const body = orderBody(method);
+  const order = await customer.ok('POST', '/v1/orders', body, { 'Idempotency-Key': idempotencyKey });
+  const id = order.id as string;
+  if (method === 'qris') await customer.ok('POST', `/v1/dev/orders/${encodeURIComponent(id)}/pay`);
+  return id;
+}
+
+/**
+ * A phone of its own for `who`, signed in with the intro seen, a launcher that opens nothing and
+ * a silent alarm sound that counts its starts in `window.__alarmStarts`. The caller closes the
+ * context.
+ */
+export async function signedInPhone(
+  browser: Browser,
+  request: APIRequestContext,
+  who: Who,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const token = await tokenOf(request, who);
+  await page.addInitScript((t) => {
+    if (!sessionStorage.getItem('road-started')) {
+      sessionStorage.setItem('road-started', '1');
+      localStorage.setItem('ov_intro_seen_v1', 'true');
+      localStorage.setItem('ov_session_token', t);
+    }
+    const w = window as unknown as { __alarmStarts: number };
+    w.__alarmStarts = 0;
+    window.__kedaiTestDevices = {
+      launcher: { open: async () => true },
+      alarmSound: {
+        start: async () => {
+          w.__alarmStarts += 1;
+        },
+        stop: async () => {},
+        dispose: async () => {},
+      },
+    };
+  }, token);
+  return { context, page };
 }

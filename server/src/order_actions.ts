@@ -78,7 +78,8 @@ export function registerOrderActions(app: FastifyInstance, ctx: ServerContext): 
     requireRole(caller, staffRoles);
     const reason = str(objectBody(request.body), 'reason', 500).trim();
     if (reason === '') throw unprocessable('Pilih atau tulis alasan penolakan dulu.', 'reason_required');
-    requireStatus(order, ['new', 'accepted', 'preparing']);
+    // Once accepted the kitchen may be cooking it: only a new order can be turned down.
+    requireStatus(order, ['new']);
     transition(ctx, order, 'rejected', caller.user);
     order.rejectReason = reason;
     order.refundNeeded = needsRefund(order);

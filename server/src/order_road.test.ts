@@ -318,10 +318,13 @@ describe('reject and cancel', () => {
     if (refund) expect(refundDone.body).toMatchObject({ refundDone: true });
   });
 
-  it('refuses a customer cancel once the shop has accepted', async () => {
+  it.each([
+    ['a customer cancel', 'rina', 'cancel', undefined],
+    ['a staff reject', 'owner', 'reject', { reason: 'Stok habis' }],
+  ] as const)('refuses %s once the shop has accepted', async (_name, who, action, body) => {
     const id = await orderAt('cod', 'new');
     await act(t.kasir, id, 'accept');
-    const r = await act(t.rina, id, 'cancel');
+    const r = await act(t[who], id, action, body);
     expect(r.status).toBe(409);
     expect((await call(url, 'GET', `/v1/orders/${id}`, { token: t.rina })).body.status).toBe('accepted');
   });

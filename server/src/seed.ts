@@ -252,5 +252,6 @@ export function seedState(): ServerState {
     lastCodes: new Map(),
     orderSeq: 0,
     release: null,
+    actionLog: [],
   };
 }

@@ -178,6 +178,41 @@ describe('staff administration', () => {
     staff.close();
   });
 
+  it('stores no vehicle on a cashier, makes no owner and switches no owner off', async () => {
+    const staffBody = {
+      name: 'Tini',
+      phone: '081200001111',
+      secret: 'rahasia123',
+      vehicle: 'Vario',
+      plate: 'B 1',
+    };
+    const cashier = await call(url, 'POST', '/v1/staff', {
+      token: tk.owner,
+      body: { ...staffBody, role: 'cashier', loginId: 'tini' },
+    });
+    expect(cashier.body).toMatchObject({ role: 'cashier', vehicle: '', plate: '' });
+    const owner = await call(url, 'POST', '/v1/staff', {
+      token: tk.owner,
+      body: { ...staffBody, phone: '081200002222', role: 'owner', loginId: 'bos2' },
+    });
+    expect(owner.status).toBe(422);
+
+    const other = server.ctx.state.users.get('u-owner');
+    if (!other) throw new Error('seed');
+    server.ctx.state.users.set('u-owner2', {
+      ...other,
+      id: 'u-owner2',
+      loginId: 'bos2',
+      phone: '081200003333',
+    });
+    const off = await call(url, 'PATCH', '/v1/staff/u-owner2', {
+      token: tk.owner,
+      body: { isActive: false },
+    });
+    expect(off.status).toBe(422);
+    expect(server.ctx.state.users.get('u-owner2')?.isActive).toBe(true);
+  });
+
   it('resets secrets: a staff PIN by the owner, a customer password by the cashier', async () => {
     expect(
       (
@@ -202,6 +237,13 @@ describe('staff administration', () => {
       body: { role: 'customer', id: '081234567890', secret: 'dariKasir1', shift: '' },
     });
     expect(login.status).toBe(200);
+    // Who reset whose secret is kept, and the secrets are not.
+    const log = server.ctx.state.actionLog;
+    expect(log.map(({ actorId, action, targetId }) => [actorId, action, targetId])).toEqual([
+      ['u-owner', 'reset-secret', 'u-kr1'],
+      ['u-kasir', 'reset-secret', 'u-rina'],
+    ]);
+    expect(JSON.stringify(log)).not.toMatch(/654321|dariKasir1/);
   });
 });
 

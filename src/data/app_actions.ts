@@ -63,6 +63,9 @@ export interface DayHistoryResult {
   readonly offline: boolean;
 }
 
+/** Whether a menu form adds a new item or edits the one it opened. */
+export type MenuSaveMode = 'add' | 'edit';
+
 export interface StaffResult {
   readonly error: ErrorText;
   readonly user: AppUser | null;
@@ -198,7 +201,7 @@ export interface AppActions {
 
   // Menu and staff administration
   setAvailable(menuItemId: string, available: boolean): Promise<ErrorText>;
-  saveMenuItem(item: MenuItem): Promise<ErrorText>;
+  saveMenuItem(item: MenuItem, mode: MenuSaveMode): Promise<ErrorText>;
   deleteMenuItem(menuItemId: string): Promise<ErrorText>;
   addStaff(input: AddStaffInput): Promise<StaffResult>;
   setStaffActive(userId: string, active: boolean): Promise<ErrorText>;

@@ -74,7 +74,7 @@ export async function completeDelivery(
     }
     s._progress.delete(orderId);
     s._putOrder(reply, epoch);
-    void s._reloadSummaries();
+    s._summariesAfterOwnChange(epoch);
   });
   return error ?? (completed ? null : unreadableOrderText);
 }

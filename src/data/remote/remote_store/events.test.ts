@@ -49,6 +49,15 @@ describe('realtime events', () => {
     expect(store.getState().orders.map((o) => o.id)).toEqual(['o/1']);
   });
 
+  it('a burst of "order" events shares the summaries reload, with one more after it', async () => {
+    const { api, link } = await signedIn('cashier');
+    for (const id of ['o1', 'o2', 'o3']) api.on(`GET /v1/orders/${id}`, orderJson(id));
+    const before = api.count('GET /v1/recap/shift');
+    for (const id of ['o1', 'o2', 'o3']) link.event({ type: 'order', orderId: id });
+    await settle();
+    expect(api.count('GET /v1/recap/shift') - before).toBe(2);
+  });
+
   it('"order" without an order id still reloads the summaries', async () => {
     const { api, link } = await signedIn('courier');
     const before = api.calls.length;

@@ -48,6 +48,7 @@ export function onEvent(s: RemoteStore, event: JsonObject): void {
  * after the first one of a session (which comes right after a full load anyway).
  */
 export function onConnection(s: RemoteStore, connected: boolean): void {
+  s._linkUp = connected;
   if (s._me === undefined) return;
   if (connected && !s._connectedOnce) {
     s._connectedOnce = true;

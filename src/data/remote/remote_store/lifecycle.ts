@@ -298,8 +298,29 @@ export async function loadCourierRecap(s: RemoteStore, epoch: number): Promise<v
   s._update((st) => st.copyWith({ courierRecap: courierRecapFrom(objectOf(reply.recap)) }));
 }
 
-/** After an order changed: the role's summaries. Never raises an `ApiError`. */
-export async function reloadSummaries(s: RemoteStore): Promise<void> {
+/**
+ * After an order changed: the role's summaries. A burst of changes shares one reload, plus one
+ * more after it when some came in while it ran. Never raises an `ApiError`.
+ */
+export function reloadSummaries(s: RemoteStore): Promise<void> {
+  if (s._summaries !== null) {
+    s._summariesAgain = true;
+    return s._summaries;
+  }
+  const run = async (): Promise<void> => {
+    do {
+      s._summariesAgain = false;
+      await loadSummaries(s);
+    } while (s._summariesAgain);
+  };
+  const running = run().finally(() => {
+    s._summaries = null;
+  });
+  s._summaries = running;
+  return running;
+}
+
+async function loadSummaries(s: RemoteStore): Promise<void> {
   const epoch = s._epoch;
   const role = s._me?.role;
   try {
@@ -353,6 +374,8 @@ export async function enter(s: RemoteStore, reply: JsonObject): Promise<void> {
   // From here on, answers to requests of any earlier session are dropped.
   s._epoch += 1;
   s._connectedOnce = false;
+  // A stopped or restarted link reports no loss: until it connects again, nothing is up.
+  s._linkUp = false;
   s._update((st) => st.copyWith({ load: LoadStatus.loading }));
   setSession(s, reply);
   s._link.start(token);
@@ -364,6 +387,7 @@ export async function forgetSession(s: RemoteStore): Promise<number> {
   s._epoch += 1;
   const epoch = s._epoch;
   s._link.stop();
+  s._linkUp = false;
   s._api.token = null;
   if (s._simTimer !== null) clearInterval(s._simTimer);
   s._simTimer = null;

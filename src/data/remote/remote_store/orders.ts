@@ -40,7 +40,7 @@ export function act(s: RemoteStore, orderId: string, action: string, body?: Json
     const path = `${orderPath(orderId)}/${action}`;
     const reply = body === undefined ? await s._api.post(path) : await s._api.post(path, body);
     s._putOrder(reply, epoch);
-    if (s._alive(epoch)) void s._reloadSummaries();
+    s._summariesAfterOwnChange(epoch);
   });
 }
 

@@ -183,6 +183,31 @@ describe('live events', () => {
     await until(() => cashier.requests.filter((r) => r === 'GET /v1/recap/shift').length >= 3, 'recaps');
   });
 
+  it("reloads the cashier's couriers and shift recap once for each of its own order actions", async () => {
+    const customer = await phone('customer');
+    const cashier = await phone('cashier');
+    const id = String((await placeOrder(server.url, customer.token, 'cod')).body.id);
+    await until(() => cashier.state().orderById(id) !== undefined, 'the new order');
+    const quiet = async () => {
+      // Settled: nothing more was asked for over a few turns of the event loop.
+      let seen = -1;
+      while (seen !== cashier.requests.length) {
+        seen = cashier.requests.length;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    await quiet();
+    const counts = () =>
+      ['GET /v1/couriers', 'GET /v1/recap/shift'].map((r) => cashier.requests.filter((q) => q === r).length);
+    for (const step of [() => cashier.store.acceptOrder(id), () => cashier.store.startPreparing(id)]) {
+      const [couriers = 0, recaps = 0] = counts();
+      expect(await step()).toBeNull();
+      await until(() => (counts()[1] ?? 0) > recaps, 'the shift recap');
+      await quiet();
+      expect(counts()).toEqual([couriers + 1, recaps + 1]);
+    }
+  });
+
   it('reloads the catalogue on every phone when the menu changes', async () => {
     const customer = await phone('customer');
     const reply = await call(server.url, 'PUT', '/v1/menu/m-tubruk/available', {

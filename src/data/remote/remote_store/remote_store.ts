@@ -26,6 +26,7 @@ import type {
   GoogleFinishResult,
   GoogleResult,
   LoginInput,
+  MenuSaveMode,
   OrderResult,
   RegisterInput,
   ReorderResult,
@@ -105,6 +106,11 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
   _messageSeq = 0;
   /** The link has reported its first connection for this session. */
   _connectedOnce = false;
+  /** The link is connected now: the server's events reach this phone. */
+  _linkUp = false;
+  /** The summaries reload that runs, and whether another was asked for meanwhile. */
+  _summaries: Promise<void> | null = null;
+  _summariesAgain = false;
 
   private readonly _listeners = new Set<() => void>();
   private readonly _stopListening: (() => void)[] = [];
@@ -219,6 +225,11 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
 
   _reloadSummaries(): Promise<void> {
     return lifecycle.reloadSummaries(this);
+  }
+
+  /** After this phone changed an order: the summaries, unless the server's event brings them. */
+  _summariesAfterOwnChange(epoch: number): void {
+    if (this._alive(epoch) && !this._linkUp) void this._reloadSummaries();
   }
 
   _loadCatalog(epoch: number): Promise<void> {
@@ -482,8 +493,8 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
     return admin.setAvailable(this, menuItemId, available);
   }
 
-  saveMenuItem(item: MenuItem): Promise<ErrorText> {
-    return admin.saveMenuItem(this, item);
+  saveMenuItem(item: MenuItem, mode: MenuSaveMode): Promise<ErrorText> {
+    return admin.saveMenuItem(this, item, mode);
   }
 
   deleteMenuItem(menuItemId: string): Promise<ErrorText> {
