@@ -15,6 +15,7 @@ import {
   stampRuleFrom,
   userFrom,
 } from '../../src/data/remote/mappers';
+import { appVersion } from '../../src/domain/app_version';
 import { ChatChannel, OrderStatus, PaymentMethod, Role, TipMethod, TipStatus } from '../../src/domain/models';
 import { call, placeOrder, sendProof } from './test_helpers';
 import { startTestServer, type TestServer } from './test_server';
@@ -223,7 +224,7 @@ describe('other replies through the app mappers', () => {
       price: 22000,
       isAvailable: true,
       rewardEligible: true,
-      imageUrl: undefined,
+      imageUrl: `${url}/files/menu/m-kopi-susu.png`,
     });
     expect(kopi.options.map((g) => g.name)).toEqual(['Ukuran', 'Gula']);
     expect(items.find((i) => i.id === 'm-pandan')?.isAvailable).toBe(false);
@@ -289,7 +290,7 @@ describe('other replies through the app mappers', () => {
 
   it('reads the release manifest, the code ticket and the features', () => {
     const release = releaseFrom(replies.release)!;
-    expect(release.version).toBe('1.1.2');
+    expect(release.version).toBe(appVersion);
     expect([...release.files.keys()]).toEqual(['android-arm64', 'android-armv7', 'android-universal']);
     expect(release.files.get('android-universal')?.sha256).toMatch(/^[0-9a-f]{64}$/);
     const ticket = codeTicketFrom(replies.ticket)!;

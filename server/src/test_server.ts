@@ -8,6 +8,7 @@ import type { Features, HealthSettings, ServerContext } from './context';
 import { registerCouriers } from './couriers';
 import { buildApp, type RouteModule } from './http_app';
 import { type Authenticate, Hub } from './hub';
+import { registerMenuPictures } from './menu_pictures';
 import { registerOrderActions } from './order_actions';
 import { registerOrders } from './orders';
 import { registerRecaps } from './recaps';
@@ -22,7 +23,7 @@ import { registerTips } from './tips';
 // the chosen port back; `npm start` passes a fixed one.
 
 export type TestServerOptions = {
-  /** 0 picks a free port. Defaults to the PORT setting, else 0. */
+  /** 0 picks a free port. Defaults to the SERVER_PORT setting, else 0. */
   port?: number;
   env?: string;
   features?: Partial<Features>;
@@ -55,6 +56,7 @@ const modules: RouteModule[] = [
   registerAddresses,
   registerRecaps,
   registerRelease,
+  registerMenuPictures,
 ];
 
 export const defaultFeatures = (): Features => ({ email: true, google: 'dev', googleClientId: '' });
@@ -114,7 +116,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 }
 
 function portSetting(): number | undefined {
-  const raw = process.env.PORT;
+  const raw = process.env.SERVER_PORT;
   if (raw === undefined || raw === '') return undefined;
   const port = Number(raw);
   return Number.isInteger(port) && port >= 0 && port < 65536 ? port : undefined;
