@@ -117,3 +117,74 @@ export async function signedInPhone(
   }, token);
   return { context, page };
 }
+
+/** The phones a test opened; each test closes its own, so no phone of one test acts in the next. */
+const opened: BrowserContext[] = [];
+
+/** Closes every phone opened since the last call; a spec runs it after each test. */
+export async function closePhones(): Promise<void> {
+  await Promise.all(opened.splice(0).map((c) => c.close()));
+}
+
+export type ServerOrder = { id: string; uniqueCode: number };
+
+/** The orders the server holds for this account. */
+export async function serverOrders(request: APIRequestContext, token: string): Promise<ServerOrder[]> {
+  const r = await request.get(`${testServerUrl}/v1/orders`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(r.ok(), await r.text()).toBe(true);
+  return ((await r.json()) as { orders: ServerOrder[] }).orders;
+}
+
+/**
+ * A phone of its own, signed in as `who`, with the intro seen and recording test devices: a
+ * launcher that opens nothing, a camera that hands over a small JPEG it draws, and a location
+ * that is allowed and answers `window.__fix` once the test sets it.
+ */
+export async function phone(browser: Browser, request: APIRequestContext, who: Who): Promise<Page> {
+  const context = await browser.newContext();
+  opened.push(context);
+  const page = await context.newPage();
+  const token = await tokenOf(request, who);
+  await page.addInitScript((t) => {
+    if (!sessionStorage.getItem('road-started')) {
+      sessionStorage.setItem('road-started', '1');
+      localStorage.setItem('ov_intro_seen_v1', 'true');
+      localStorage.setItem('ov_session_token', t);
+    }
+    const w = window as unknown as { __fix?: { lat: number; lng: number }; __taken: number };
+    w.__taken = 0;
+    window.__kedaiTestDevices = {
+      launcher: { open: async () => true },
+      proofCamera: {
+        take: async () => {
+          const canvas = new OffscreenCanvas(64, 48);
+          const g = canvas.getContext('2d');
+          if (g) {
+            g.fillStyle = '#c48f2e';
+            g.fillRect(0, 0, 64, 48);
+          }
+          const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 });
+          w.__taken += 1;
+          return {
+            photo: { bytes: new Uint8Array(await blob.arrayBuffer()), name: 'bukti-antar.jpg', path: '' },
+          };
+        },
+        recoverLost: async () => undefined,
+        discard: async () => {},
+      },
+      location: {
+        status: async () => 'granted',
+        request: async () => 'granted',
+        current: async () => w.__fix,
+        openSettings: async () => {},
+      },
+    };
+  }, token);
+  return page;
+}
+
+/** The page on top of the root navigator; pages under it stay built. */
+export const top = (page: Page) => page.locator('.app-page').last();
+export const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });

@@ -8,7 +8,8 @@ import { isClosed, visibleOrder } from './orders';
 import type { ChatChannel, ChatMessage, OrderRecord } from './state';
 
 // Two threads per order: the customer with the shop (cashier channel) and the
-// customer with the assigned courier (courier channel).
+// customer with the assigned courier (courier channel). Cashiers and the owner
+// may read and write both.
 
 const maxBody = 1000;
 
@@ -21,7 +22,7 @@ function readChannel(raw: unknown): ChatChannel {
 function requireChannel(caller: Caller, order: OrderRecord, channel: ChatChannel): void {
   const { user } = caller;
   if (user.role === 'customer') return;
-  if (channel === 'cashier' && isStaff(user)) return;
+  if (isStaff(user)) return;
   if (channel === 'courier' && user.role === 'courier' && order.courierId === user.id) return;
   throw forbidden('Chat ini bukan untuk akunmu.', 'wrong_channel');
 }
@@ -79,8 +80,8 @@ export function registerChat(app: FastifyInstance, ctx: ServerContext): void {
     };
     ctx.state.messages.push(message);
     const event = { type: 'message', data: messageJson(message) };
-    if (channel === 'cashier') ctx.hub.pushTo([order.customerId], staffRoles, event);
-    else ctx.hub.push([order.customerId, order.courierId], event);
+    const people = channel === 'cashier' ? [order.customerId] : [order.customerId, order.courierId];
+    ctx.hub.pushTo(people, staffRoles, event);
     return messageJson(message);
   });
 }

@@ -403,4 +403,51 @@ describe('tips', () => {
     const id = await orderAt('cod', 'preparing');
     expect((await act(t.rina, id, 'tip', { amount: 5000, method: 'cash' })).status).toBe(409);
   });
+
+  it('answers a tip sent again under its key with the first tip, and refuses another tip under it', async () => {
+    const id = await orderAt('cod', 'delivering');
+    const key = newKey();
+    const tip = (body: unknown, k = key) =>
+      call(url, 'POST', `/v1/orders/${id}/tip`, { token: t.rina, body, headers: { 'Idempotency-Key': k } });
+    const first = await tip({ amount: 10000, method: 'qris' });
+    const again = await tip({ method: 'qris', amount: 10000 });
+    expect(again.status).toBe(200);
+    expect(again.body.tips).toEqual(first.body.tips);
+    const other = await tip({ amount: 20000, method: 'qris' });
+    expect(other.status).toBe(409);
+    expect(other.body).toMatchObject({ error: { code: 'idempotency_conflict' } });
+    expect(server.ctx.state.orders.get(id)?.tips).toHaveLength(1);
+    // Keys belong to their customer's attempt: a new key is a new tip.
+    expect(((await tip({ amount: 10000, method: 'qris' }, newKey())).body.tips as unknown[]).length).toBe(2);
+    expect((await tip({ amount: 10000, method: 'qris' }, 'a/b')).status).toBe(400);
+  });
+});
+
+describe('chat', () => {
+  it('lets staff read and write the courier channel, sent live to the customer, the courier and staff', async () => {
+    const id = await orderAt('cod', 'delivering');
+    const s = await sockets();
+    const sent = await call(url, 'POST', `/v1/orders/${id}/messages`, {
+      token: t.kasir,
+      body: { channel: 'courier', body: 'Kurir sudah di jalan' },
+    });
+    expect(sent.status).toBe(200);
+    expect(sent.body).toMatchObject({ channel: 'courier', senderRole: 'cashier' });
+    const live = (f: { type: string }) => f.type === 'message';
+    await Promise.all([s.rina.waitFor(live), s.kr1.waitFor(live), s.kasir.waitFor(live)]);
+    await call(url, 'POST', `/v1/orders/${id}/messages`, {
+      token: t.rina,
+      body: { channel: 'courier', body: 'Siap, saya tunggu' },
+    });
+    await s.kasir.waitFor((f) => live(f) && JSON.stringify(f).includes('Siap, saya tunggu'));
+    const thread = await call(url, 'GET', `/v1/orders/${id}/messages?channel=courier`, { token: t.owner });
+    expect((thread.body.messages as { body: string }[]).map((m) => m.body)).toEqual([
+      'Kurir sudah di jalan',
+      'Siap, saya tunggu',
+    ]);
+    await settle();
+    expect(s.bayu.frames.filter(live)).toEqual([]);
+    expect(s.kr2.frames.filter(live)).toEqual([]);
+    for (const x of Object.values(s)) x.close();
+  });
 });

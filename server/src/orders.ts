@@ -268,8 +268,8 @@ function orderableItem(ctx: ServerContext, id: string): MenuItemRecord {
   return item;
 }
 
-/** Same fields, any key order: the fingerprint that tells a retry from a different order. */
-function canonical(value: unknown): string {
+/** Same fields, any key order: the fingerprint that tells a retry from a different request. */
+export function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
   if (value && typeof value === 'object') {
     const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : 1));
@@ -449,6 +449,16 @@ function refuseFlood(ctx: ServerContext, customer: UserRecord): void {
 
 const keyPattern = /^[A-Za-z0-9_-]{16,128}$/;
 
+/** The request's Idempotency-Key; undefined when it sent none, refused when malformed. */
+export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const key = request.headers['idempotency-key'];
+  if (key === undefined) return undefined;
+  if (typeof key !== 'string' || !keyPattern.test(key)) {
+    throw badRequest('Kunci pesanan (Idempotency-Key) tidak valid.', 'bad_idempotency_key');
+  }
+  return key;
+}
+
 export function registerOrders(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/v1/orders', async (request) => {
     const caller = signedIn(ctx, request);
@@ -469,8 +479,8 @@ export function registerOrders(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/v1/orders', async (request, reply) => {
     const caller = signedIn(ctx, request);
     requireRole(caller, ['customer'], 'Hanya pelanggan yang bisa membuat pesanan.');
-    const key = request.headers['idempotency-key'];
-    if (typeof key !== 'string' || !keyPattern.test(key)) {
+    const key = idempotencyKeyOf(request);
+    if (key === undefined) {
       throw badRequest('Kunci pesanan (Idempotency-Key) tidak valid.', 'bad_idempotency_key');
     }
     const body = objectBody(request.body);

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appVersion } from '../../src/domain/app_version';
+import { seedMenu } from './seed';
 import { call, nearbyAddress, openSocket, orderBody, placeOrder, sendProof, settle } from './test_helpers';
 import { startTestServer, type TestServer } from './test_server';
 
@@ -415,7 +417,8 @@ describe('release', () => {
       version: string;
       files: Record<string, { url: string; size: number; sha256: string }>;
     };
-    expect(manifest.version).toBe('1.1.2');
+    // The demo shop publishes the app's own version: no offer rises over a newcomer's first screen.
+    expect(manifest.version).toBe(appVersion);
     const file = manifest.files['android-universal']!;
     expect(Object.keys(manifest.files)).toEqual(['android-arm64', 'android-armv7', 'android-universal']);
     const res = await fetch(file.url, {
@@ -449,5 +452,23 @@ describe('day-history edge', () => {
     ).body.id;
     const day = await call(url, 'GET', '/v1/orders?date=2026-03-01', { token: tk.kasir });
     expect((day.body.orders as { id: string }[]).map((o) => o.id)).toEqual([id]);
+  });
+});
+
+describe('menu pictures', () => {
+  it("serves a small picture at every demo item's image address", async () => {
+    const menu = (await call(url, 'GET', '/v1/catalog')).body.menu as { id: string; image: string }[];
+    expect(menu.map((m) => m.id)).toEqual(seedMenu.map((m) => m.id));
+    for (const { id, image } of menu) {
+      const res = await fetch(url + image);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect([id, res.status, res.headers.get('content-type')]).toEqual([id, 200, 'image/png']);
+      expect(bytes.subarray(1, 4).toString()).toBe('PNG');
+      expect(bytes.length).toBeLessThan(8 * 1024);
+    }
+  });
+
+  it.each(['m-unknown.png', 'm-kopi-susu.jpg', '..%2Fseed.ts'])('answers 404 for %s', async (name) => {
+    expect((await fetch(`${url}/files/menu/${name}`)).status).toBe(404);
   });
 });

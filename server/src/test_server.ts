@@ -10,6 +10,7 @@ import { GoogleTokens } from './google_tokens';
 import { buildApp, type RouteModule } from './http_app';
 import { type Authenticate, Hub } from './hub';
 import { defaultLimits, Guards, type ServerLimits } from './limits';
+import { registerMenuPictures } from './menu_pictures';
 import { registerOrderActions } from './order_actions';
 import { registerOrders } from './orders';
 import { registerRecaps } from './recaps';
@@ -24,7 +25,7 @@ import { registerTips } from './tips';
 // the chosen port back; `npm start` passes a fixed one.
 
 export type TestServerOptions = {
-  /** 0 picks a free port. Defaults to the PORT setting, else 0. */
+  /** 0 picks a free port. Defaults to the SERVER_PORT setting, else 0. */
   port?: number;
   env?: string;
   features?: Partial<Features>;
@@ -59,6 +60,7 @@ const modules: RouteModule[] = [
   registerAddresses,
   registerRecaps,
   registerRelease,
+  registerMenuPictures,
 ];
 
 export const defaultFeatures = (): Features => ({ email: true, google: 'dev', googleClientId: '' });
@@ -131,7 +133,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 }
 
 function portSetting(): number | undefined {
-  const raw = process.env.PORT;
+  const raw = process.env.SERVER_PORT;
   if (raw === undefined || raw === '') return undefined;
   const port = Number(raw);
   return Number.isInteger(port) && port >= 0 && port < 65536 ? port : undefined;

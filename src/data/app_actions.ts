@@ -144,8 +144,8 @@ export interface AppActions {
   readonly features: AccountFeatures;
   /** Whether the server is a test server; null until its health answer was read (treat as false). */
   readonly isTestServer: boolean | null;
-  /** Loads one order again. */
-  openOrder(orderId: string): Promise<void>;
+  /** Loads one order again: null when loaded or gone (the server no longer shows it), else the failure's text. */
+  openOrder(orderId: string): Promise<ErrorText>;
 
   // Accounts
   login(input: LoginInput): Promise<ErrorText>;

@@ -108,6 +108,7 @@ export async function refresh(s: RemoteStore): Promise<void> {
       s._devServer = health.env === 'dev';
       s._features = featuresFrom(objectOf(health.features));
       if (!s._alive(epoch)) return;
+      s._update((st) => st.copyWith({ testServer: s._devServer === true }));
     }
     const token = s._api.token;
     if (s._me === undefined && token) {
@@ -211,7 +212,7 @@ async function loadMine(s: RemoteStore, epoch: number): Promise<void> {
   switch (me.role) {
     case Role.customer:
       await loadAddresses(s, epoch);
-      await loadRewards(s, epoch);
+      await loadRewardsIfAnswered(s, epoch);
       for (const order of orders) {
         if (order.status === OrderStatus.delivering) await loadPosition(s, order.id, epoch);
       }
@@ -232,6 +233,18 @@ async function loadMine(s: RemoteStore, epoch: number): Promise<void> {
       break;
   }
   if (s._alive(epoch)) syncSim(s);
+}
+
+/**
+ * The stamp card, which has its own failure view and retry: a refusal or a server fault leaves it
+ * unloaded without failing the load. No answer at all, or an ended session, goes on up.
+ */
+async function loadRewardsIfAnswered(s: RemoteStore, epoch: number): Promise<void> {
+  try {
+    await loadRewards(s, epoch);
+  } catch (error) {
+    if (!(error instanceof ApiError) || error.status === 0 || error.status === 401) throw error;
+  }
 }
 
 /** Staff phones: the couriers with their online flags and positions. */
@@ -395,6 +408,7 @@ export async function forgetSession(s: RemoteStore): Promise<number> {
   s._positions.clear();
   s._progress.clear();
   s._orderKey = null;
+  s._tipKey = null;
   await s._vault.clear();
   // A sign-in that landed while the vault was cleared keeps its own state.
   if (s._alive(epoch)) {
@@ -410,6 +424,7 @@ export async function forgetSession(s: RemoteStore): Promise<number> {
           closedNote: st.closedNote,
           stampRule: st.stampRule,
           qrisOn: st.qrisOn,
+          testServer: st.testServer,
         }),
     );
   }

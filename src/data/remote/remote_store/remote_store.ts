@@ -102,6 +102,8 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
   /** Idempotency key of the next order creation. */
   _orderKey: string | null = null;
   _orderKeyMethod: PaymentMethod | null = null;
+  /** Idempotency key of the tip attempt not yet answered, with the order, amount and method it is for. */
+  _tipKey: { readonly attempt: string; readonly key: string } | null = null;
   /** Counter behind the local ids of chat messages; never reset. */
   _messageSeq = 0;
   /** The link has reported its first connection for this session. */
@@ -266,7 +268,7 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
     return events.readOrder(this, json, previous);
   }
 
-  _reloadOrder(orderId: string): Promise<void> {
+  _reloadOrder(orderId: string): Promise<ErrorText> {
     return events.reloadOrder(this, orderId);
   }
 
@@ -315,7 +317,7 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
     return lifecycle.logout(this);
   }
 
-  openOrder(orderId: string): Promise<void> {
+  openOrder(orderId: string): Promise<ErrorText> {
     return events.reloadOrder(this, orderId);
   }
 
