@@ -5,18 +5,11 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const keyLength = 32;
 
-export function hashSecret(secret: string, salt: Buffer = randomBytes(16)): string {
-  const hash = scryptSync(secret.normalize('NFC'), salt, keyLength);
-  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
-}
+const encode = (salt: Buffer, hash: Buffer): string =>
+  `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 
-export function verifySecret(secret: string, stored: string | null): boolean {
-  if (stored === null) return false;
-  const [scheme, saltHex, hashHex] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
-  const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(secret.normalize('NFC'), Buffer.from(saltHex, 'hex'), expected.length);
-  return timingSafeEqual(actual, expected);
+export function hashSecret(secret: string, salt: Buffer = randomBytes(16)): string {
+  return encode(salt, scryptSync(secret.normalize('NFC'), salt, keyLength));
 }
 
 function scryptAsync(secret: string, salt: Buffer, length: number): Promise<Buffer> {
@@ -30,8 +23,7 @@ function scryptAsync(secret: string, salt: Buffer, length: number): Promise<Buff
 
 export async function hashSecretAsync(secret: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = await scryptAsync(secret, salt, keyLength);
-  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+  return encode(salt, await scryptAsync(secret, salt, keyLength));
 }
 
 // Stands in for an account that does not exist or has no password, so that such a sign-in takes
