@@ -254,10 +254,13 @@ export function registerAccounts(app: FastifyInstance, ctx: ServerContext): void
     if (secretProblem('customer', password)) throw unprocessable(passwordError, 'weak_password');
     if (!ctx.health.features.email) {
       // Without e-mail the account is made at once; an address given is kept only when valid.
+      const secretHash = await hashSecretAsync(password);
+      // Checked again: another request may have taken the phone while the password was hashed.
+      newCustomerFields(ctx, body);
       const user = createCustomer(ctx, {
         ...fields,
         email: isEmail(email) ? email : '',
-        secretHash: await hashSecretAsync(password),
+        secretHash,
         googleSub: '',
       });
       return sessionReply(ctx, user);
@@ -405,12 +408,16 @@ export function registerAccounts(app: FastifyInstance, ctx: ServerContext): void
     if (name === '') throw unprocessable('Nama wajib diisi.', 'name_required');
     if (password !== '' && secretProblem('customer', password))
       throw unprocessable(passwordError, 'weak_password');
+    const secretHash = password === '' ? null : await hashSecretAsync(password);
+    // Checked again after the wait: another request may have spent the ticket or taken the phone.
+    liveTicket(ctx, ticket.id, ['google']);
+    if (findByPhone(ctx, phone)) throw conflict('Nomor HP sudah terdaftar. Silakan masuk.', 'phone_used');
     ctx.state.tickets.delete(ticket.id);
     const user = createCustomer(ctx, {
       name,
       phone,
       email: findCustomerByEmail(ctx, ticket.email) ? '' : ticket.email,
-      secretHash: password === '' ? null : await hashSecretAsync(password),
+      secretHash,
       googleSub: ticket.pending.googleSub,
     });
     return sessionReply(ctx, user);

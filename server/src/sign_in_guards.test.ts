@@ -116,6 +116,30 @@ describe('failed sign-ins', () => {
     expect(stalled / (performance.now() - started)).toBeLessThan(0.5);
   });
 
+  it('makes one account of two sign-ups with one phone that are hashed at the same time', async () => {
+    await call(url, 'PUT', '/__test/health', { body: { features: { email: false } } });
+    try {
+      const form = { name: 'Ani', phone: '081211119999', email: '', password: 'rahasia123' };
+      const replies = await Promise.all([post('/v1/auth/register', form), post('/v1/auth/register', form)]);
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+      const token = server.signIn('u-owner').token;
+      const staff = {
+        role: 'cashier',
+        name: 'Kasir Baru',
+        phone: '081288887777',
+        loginId: 'kasirbaru',
+        secret: 'rahasia123',
+      };
+      const created = await Promise.all([
+        call(url, 'POST', '/v1/staff', { token, body: staff }),
+        call(url, 'POST', '/v1/staff', { token, body: staff }),
+      ]);
+      expect(created.map((r) => r.status).sort()).toEqual([200, 409]);
+    } finally {
+      await call(url, 'PUT', '/__test/health', { body: { features: { email: true } } });
+    }
+  });
+
   it('takes as long for an unknown login as for a wrong secret', async () => {
     const median = async (attempt: () => Promise<unknown>) => {
       const times: number[] = [];

@@ -7,7 +7,7 @@ import { couriersChanged } from './couriers';
 import { conflict, notFound, unprocessable } from './errors';
 import type { Role } from './hub';
 import { bool, objectBody, optStr, str } from './input';
-import { hashSecret, newId } from './secrets';
+import { hashSecretAsync, newId } from './secrets';
 import type { UserRecord } from './state';
 import { userJson } from './views';
 
@@ -69,6 +69,8 @@ export function registerStaff(app: FastifyInstance, ctx: ServerContext): void {
     // The vehicle belongs to couriers only; whatever else sends one is dropped.
     const vehicle = role === 'courier' ? optStr(body, 'vehicle', '', 100).trim() : '';
     const plate = role === 'courier' ? optStr(body, 'plate', '', 40).trim() : '';
+    // Hashed before the checks below, so that no other request can take the id or phone between them.
+    const secretHash = await hashSecretAsync(secret);
     if (loginTaken(ctx, loginId)) throw conflict(`ID ${loginId} sudah dipakai akun lain.`, 'login_taken');
     if (findByPhone(ctx, phone)) throw conflict('Nomor HP sudah dipakai akun lain.', 'phone_used');
     const user: UserRecord = {
@@ -81,7 +83,7 @@ export function registerStaff(app: FastifyInstance, ctx: ServerContext): void {
       vehicle,
       plate,
       isActive: true,
-      secretHash: hashSecret(secret),
+      secretHash,
       googleSub: '',
       online: false,
       position: null,
@@ -120,7 +122,7 @@ export function registerStaff(app: FastifyInstance, ctx: ServerContext): void {
     const secret = str(objectBody(request.body), 'secret', 200);
     const problem = secretProblem(user.role, secret);
     if (problem) throw unprocessable(problem, 'weak_secret');
-    user.secretHash = hashSecret(secret);
+    user.secretHash = await hashSecretAsync(secret);
     logReset(ctx, caller.user.id, user.id);
     signOutEverywhere(ctx, user.id, caller.session.token);
     return {};
@@ -139,7 +141,7 @@ export function registerStaff(app: FastifyInstance, ctx: ServerContext): void {
     if (customer?.role !== 'customer') {
       throw notFound('Tidak ada pelanggan dengan nomor HP ini.', 'customer_not_found');
     }
-    customer.secretHash = hashSecret(password);
+    customer.secretHash = await hashSecretAsync(password);
     logReset(ctx, caller.user.id, customer.id);
     signOutEverywhere(ctx, customer.id);
     return {};
