@@ -16,8 +16,8 @@ import {
 } from './transport';
 
 // The Fastify instance with the parts every route relies on: CORS for the app's
-// other origin, one error body for every refusal, body limits, multipart and the
-// live socket.
+// other origin, one error body for every refusal, body limits, time-outs and
+// connection caps (transport.ts), multipart and the live socket.
 
 export const jsonBodyLimit = 1024 * 1024;
 export const photoLimit = 5 * 1024 * 1024;
