@@ -148,8 +148,7 @@ export class Phones {
   }
 }
 
-/** The page on top of the root navigator; pages under it stay built. */
-export const top = (page: Page) => page.locator('.app-page').last();
+export { top } from './shop_kit';
 
 /** A small photo of the handover, drawn by the page itself as a JPEG. */
 async function doorPhoto(page: Page): Promise<Buffer> {

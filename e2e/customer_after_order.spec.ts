@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { testServerUrl } from '../playwright.config';
 import { asUser, deliveringOrder, newOrder } from './customer_kit';
-import { closePhones, dialog, phone, resetShop, top } from './shop_kit';
+import { closePhones, dialog, phone, resetShop, snack, top } from './shop_kit';
 
 // The customer's roads once an order exists, on phones against the test shop server: paying by
 // QRIS and its end, the QR image of the gateway, tips in cash and by QRIS, and both chats.
@@ -12,8 +12,6 @@ test.beforeEach(async ({ request }) => {
   await resetShop(request);
 });
 test.afterEach(closePhones);
-
-const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 test('a QRIS order opened by its link: "Cek Status" finds no payment, and a cancel lands on the orders tab', async ({
   browser,

@@ -9,7 +9,7 @@ import {
   pickSavedPoint,
   saveNearbyAddress,
 } from './customer_kit';
-import { closePhones, phone, resetShop, top } from './shop_kit';
+import { closePhones, phone, resetShop, snack, top } from './shop_kit';
 
 // The customer's roads around the order itself, on a phone against the test shop server: the
 // cart and its blockers as the shop changes, saved addresses, ordering again and the stamp card.
@@ -22,7 +22,6 @@ test.beforeEach(async ({ request }) => {
 test.afterEach(closePhones);
 
 const barNote = (page: Page) => top(page).locator('.bottom-action-bar__note');
-const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 test('ordering again from a past order fills the cart, and back lands on the orders tab', async ({
   browser,

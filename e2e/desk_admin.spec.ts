@@ -1,39 +1,30 @@
-import {
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  expect,
-  type Page,
-  test,
-} from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { testServerUrl } from '../playwright.config';
 import { newKey } from '../server/src/test_helpers';
-import { placeOrder, resetShop, shopApi, signedInPhone, type Who } from './shop_kit';
+import {
+  closePhones,
+  phoneAt,
+  placeOrder,
+  resetShop,
+  shopApi,
+  showsSnack,
+  signedInPhone,
+  top,
+} from './shop_kit';
 
 // The desk's administration in Chromium against the test shop server: the day history, the store
 // switch and hours from two phones, the menu, the staff accounts and a customer's new password.
 
 test.use({ reducedMotion: 'reduce' });
 
-const opened: BrowserContext[] = [];
 test.beforeEach(async ({ request }) => {
   await resetShop(request);
 });
 // The reset also sets the server's clock back to now.
 test.afterEach(async () => {
-  await Promise.all(opened.splice(0).map((c) => c.close()));
+  await closePhones();
 });
 
-async function phone(browser: Browser, request: APIRequestContext, who: Who, path: string): Promise<Page> {
-  const { context, page } = await signedInPhone(browser, request, who);
-  opened.push(context);
-  await page.goto(path);
-  return page;
-}
-
-const top = (page: Page) => page.locator('.app-page').last();
-const snack = (page: Page, text: string | RegExp) =>
-  expect(page.getByRole('status').filter({ hasText: text })).toBeVisible();
 const field = (scope: Page | ReturnType<Page['locator']>, label: string) =>
   scope.getByTestId(`isian ${label}`);
 
@@ -52,7 +43,7 @@ test('day history: another day, the payment filters, and a failed load picked ag
   await request.post(`${testServerUrl}/__test/clock`, { data: { offsetMs: 0 } });
   const todays = await closed('cod');
 
-  const cashier = await phone(browser, request, 'cashier', '/a/riwayat');
+  const cashier = await phoneAt(browser, request, 'cashier', '/a/riwayat');
   const history = top(cashier);
   await expect(history.getByRole('button', { name: `Order ${todays}` })).toBeVisible();
   await expect(history.getByRole('button', { name: 'Semua (1)', exact: true })).toBeVisible();
@@ -84,8 +75,8 @@ test('store switch and hours from two phones at once keep both phones’ changes
   request,
 }) => {
   const [cashier, owner] = await Promise.all([
-    phone(browser, request, 'cashier', '/a/lainnya'),
-    phone(browser, request, 'owner', '/a/lainnya'),
+    phoneAt(browser, request, 'cashier', '/a/lainnya'),
+    phoneAt(browser, request, 'owner', '/a/lainnya'),
   ]);
   const storeSwitch = (page: Page) => page.getByRole('switch', { name: 'Toko buka', exact: true });
   await expect(storeSwitch(owner)).toHaveAttribute('aria-checked', 'true');
@@ -95,10 +86,10 @@ test('store switch and hours from two phones at once keep both phones’ changes
     .getByRole('alertdialog', { name: 'Tutup toko?' })
     .getByRole('button', { name: 'Tutup' })
     .click();
-  await snack(cashier, 'Toko ditutup.');
+  await showsSnack(cashier, 'Toko ditutup.');
   await expect(storeSwitch(owner)).toHaveAttribute('aria-checked', 'false');
   await storeSwitch(owner).click();
-  await snack(owner, 'Toko dibuka. Pelanggan bisa memesan.');
+  await showsSnack(owner, 'Toko dibuka. Pelanggan bisa memesan.');
   await expect(storeSwitch(cashier)).toHaveAttribute('aria-checked', 'true');
 
   // The owner's clock sheet is open while the cashier changes the last-order margin.
@@ -106,13 +97,13 @@ test('store switch and hours from two phones at once keep both phones’ changes
   const clock = owner.getByRole('dialog', { name: 'Jam buka' });
   await clock.locator('.clock-sheet__pills--hours').getByRole('button', { name: '10', exact: true }).click();
   await cashier.getByRole('button', { name: '30 menit', exact: true }).click();
-  await snack(cashier, 'Batas pesanan terakhir disimpan.');
+  await showsSnack(cashier, 'Batas pesanan terakhir disimpan.');
   await expect(owner.getByRole('button', { name: '30 menit', exact: true })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
   await clock.getByRole('button', { name: 'Simpan', exact: true }).click();
-  await snack(owner, 'Jam buka 10.00 WIB disimpan.');
+  await showsSnack(owner, 'Jam buka 10.00 WIB disimpan.');
 
   // The cashier closes at 22.00 from their phone; the owner's phone follows.
   await cashier.getByRole('button', { name: 'Tutup pukul 00.00 WIB, ubah', exact: true }).click();
@@ -139,13 +130,13 @@ test('menu admin: add, edit, sell out and delete an item; an edit open while ano
   browser,
   request,
 }) => {
-  const owner = await phone(browser, request, 'owner', '/a/menu');
+  const owner = await phoneAt(browser, request, 'owner', '/a/menu');
   await owner.getByRole('button', { name: 'Tambah Menu', exact: true }).click();
   let form = top(owner);
   await field(form, 'Nama menu').fill('Es Kopi Jahe');
   await field(form, 'Harga (Rp)').fill('23000');
   await form.getByRole('button', { name: 'Simpan Menu', exact: true }).click();
-  await snack(owner, 'Menu baru ditambahkan.');
+  await showsSnack(owner, 'Menu baru ditambahkan.');
 
   const row = owner.getByRole('button', { name: 'Es Kopi Jahe', exact: true });
   await row.click();
@@ -153,7 +144,7 @@ test('menu admin: add, edit, sell out and delete an item; an edit open while ano
   await expect(form.getByText('Ubah Menu', { exact: true })).toBeVisible();
   await field(form, 'Harga (Rp)').fill('24000');
   await form.getByRole('button', { name: 'Simpan Perubahan', exact: true }).click();
-  await snack(owner, 'Perubahan menu disimpan.');
+  await showsSnack(owner, 'Perubahan menu disimpan.');
   await expect(row).toContainText('Rp 24.000');
 
   await owner.getByRole('switch', { name: 'Es Kopi Jahe tersedia', exact: true }).click();
@@ -168,7 +159,7 @@ test('menu admin: add, edit, sell out and delete an item; an edit open while ano
     .getByRole('alertdialog', { name: 'Hapus Es Kopi Jahe?' })
     .getByRole('button', { name: 'Hapus' })
     .click();
-  await snack(owner, 'Es Kopi Jahe dihapus.');
+  await showsSnack(owner, 'Es Kopi Jahe dihapus.');
   await expect(row).toHaveCount(0);
 
   // Another phone deletes the item whose form is open: the form gives way, and nothing brings
@@ -187,8 +178,7 @@ test('an edit saved after another phone deleted the item is refused instead of a
   browser,
   request,
 }) => {
-  const { context, page: owner } = await signedInPhone(browser, request, 'owner');
-  opened.push(context);
+  const { page: owner } = await signedInPhone(browser, request, 'owner');
   // This phone misses the menu's change: the server's catalogue events do not reach it.
   await owner.routeWebSocket(/\/v1\/ws/, (ws) => {
     const server = ws.connectToServer();
@@ -211,7 +201,7 @@ test('the owner adds, resets, switches off and on staff accounts; a cashier may 
   browser,
   request,
 }) => {
-  const owner = await phone(browser, request, 'owner', '/a/lainnya');
+  const owner = await phoneAt(browser, request, 'owner', '/a/lainnya');
   const staffPosts: string[] = [];
   await owner.route('**/v1/staff', async (route) => {
     if (route.request().method() === 'POST') staffPosts.push(route.request().postData() ?? '');
@@ -233,7 +223,7 @@ test('the owner adds, resets, switches off and on staff accounts; a cashier may 
   expect(staffPosts).toEqual([]);
   await field(sheet, 'PIN (6 angka)').fill('123456');
   await sheet.getByRole('button', { name: 'Buat Akun', exact: true }).click();
-  await snack(owner, 'Akun kurir Joko dibuat. ID login: KR-0003.');
+  await showsSnack(owner, 'Akun kurir Joko dibuat. ID login: KR-0003.');
 
   // A cashier: the vehicle typed while "Kurir" was chosen stays behind.
   sheet = await openAdd();
@@ -245,7 +235,7 @@ test('the owner adds, resets, switches off and on staff accounts; a cashier may 
   await field(sheet, 'Username').fill('tini');
   await field(sheet, 'Password').fill('rahasia12');
   await sheet.getByRole('button', { name: 'Buat Akun', exact: true }).click();
-  await snack(owner, 'Akun kasir Tini dibuat. ID login: tini.');
+  await showsSnack(owner, 'Akun kasir Tini dibuat. ID login: tini.');
   expect(JSON.parse(staffPosts[1] ?? '{}')).toMatchObject({ role: 'cashier', vehicle: '', plate: '' });
 
   // A new PIN for Joko, who then signs in with it.
@@ -258,7 +248,7 @@ test('the owner adds, resets, switches off and on staff accounts; a cashier may 
     .getByRole('alertdialog', { name: 'Ganti PIN Joko?' })
     .getByRole('button', { name: 'Ganti' })
     .click();
-  await snack(owner, 'PIN Joko sudah diganti.');
+  await showsSnack(owner, 'PIN Joko sudah diganti.');
   const login = await request.post(`${testServerUrl}/v1/auth/login`, {
     data: { role: 'courier', id: 'KR-0003', secret: '654321', shift: '' },
   });
@@ -274,7 +264,7 @@ test('the owner adds, resets, switches off and on staff accounts; a cashier may 
     .getByRole('alertdialog', { name: 'Ganti password Tini?' })
     .getByRole('button', { name: 'Ganti' })
     .click();
-  await snack(owner, 'password Tini sudah diganti.');
+  await showsSnack(owner, 'password Tini sudah diganti.');
   const tini = await request.post(`${testServerUrl}/v1/auth/login`, {
     data: { role: 'staff', id: 'tini', secret: 'barubaru1', shift: 'Shift Pagi' },
   });
@@ -287,16 +277,16 @@ test('the owner adds, resets, switches off and on staff accounts; a cashier may 
     .getByRole('alertdialog', { name: 'Nonaktifkan Joko?' })
     .getByRole('button', { name: 'Nonaktifkan' })
     .click();
-  await snack(owner, 'Joko dinonaktifkan.');
+  await showsSnack(owner, 'Joko dinonaktifkan.');
   await expect(owner.getByRole('button', { name: 'Kelola akun Joko', exact: true })).toContainText(
     'Nonaktif',
   );
   await owner.getByRole('button', { name: 'Kelola akun Joko', exact: true }).click();
   await owner.getByRole('dialog', { name: 'Joko' }).getByText('Aktifkan lagi', { exact: true }).click();
-  await snack(owner, 'Joko aktif lagi.');
+  await showsSnack(owner, 'Joko aktif lagi.');
 
   // The cashier's phone reads the list only, and the server refuses the owner's work from it.
-  const cashier = await phone(browser, request, 'cashier', '/a/lainnya');
+  const cashier = await phoneAt(browser, request, 'cashier', '/a/lainnya');
   await expect(
     cashier.getByText('Menambah, menonaktifkan, dan mengatur ulang akun staf hanya bisa dari akun pemilik.', {
       exact: true,
@@ -313,7 +303,7 @@ test('a customer’s new password set by phone number as the customer gives it',
   browser,
   request,
 }) => {
-  const cashier = await phone(browser, request, 'cashier', '/a/lainnya');
+  const cashier = await phoneAt(browser, request, 'cashier', '/a/lainnya');
   await cashier.getByText('Atur ulang password pelanggan', { exact: true }).click();
   const sheet = cashier.getByRole('dialog', { name: 'Password pelanggan' });
   await field(sheet, 'Nomor HP pelanggan').fill('+62 812 3456 7890');
@@ -324,7 +314,7 @@ test('a customer’s new password set by phone number as the customer gives it',
     .getByRole('alertdialog', { name: 'Ganti password pelanggan?' })
     .getByRole('button', { name: 'Ganti' })
     .click();
-  await snack(cashier, 'Password pelanggan sudah diganti.');
+  await showsSnack(cashier, 'Password pelanggan sudah diganti.');
   const login = await request.post(`${testServerUrl}/v1/auth/login`, {
     data: { role: 'customer', id: '081234567890', secret: 'dariKasir1', shift: '' },
   });

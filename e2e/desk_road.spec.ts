@@ -1,14 +1,7 @@
-import {
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  expect,
-  type Page,
-  test,
-} from '@playwright/test';
+import { type APIRequestContext, expect, test } from '@playwright/test';
 import { testServerUrl } from '../playwright.config';
 import { newKey, sendProof } from '../server/src/test_helpers';
-import { placeOrder, resetShop, shopApi, signedInPhone, tokenOf, type Who } from './shop_kit';
+import { closePhones, phoneAt, placeOrder, resetShop, shopApi, showsSnack, tokenOf, top } from './shop_kit';
 
 // The cashier's order desk in Chromium against the test shop server: orders arriving, their
 // steps, the reject sheet, refunds and verification, the courier monitor and the orders tab.
@@ -17,24 +10,12 @@ import { placeOrder, resetShop, shopApi, signedInPhone, tokenOf, type Who } from
 
 test.use({ reducedMotion: 'reduce' });
 
-const opened: BrowserContext[] = [];
 test.beforeEach(async ({ request }) => {
   await resetShop(request);
 });
 test.afterEach(async () => {
-  await Promise.all(opened.splice(0).map((c) => c.close()));
+  await closePhones();
 });
-
-async function phone(browser: Browser, request: APIRequestContext, who: Who, path: string): Promise<Page> {
-  const { context, page } = await signedInPhone(browser, request, who);
-  opened.push(context);
-  await page.goto(path);
-  return page;
-}
-
-const top = (page: Page) => page.locator('.app-page').last();
-const snack = (page: Page, text: string | RegExp) =>
-  expect(page.getByRole('status').filter({ hasText: text })).toBeVisible();
 
 /** The courier's side up to the ride: online, assigned by the server's API, picked up. */
 async function onTheWay(request: APIRequestContext, id: string): Promise<void> {
@@ -51,7 +32,7 @@ test('a new order rings on another tab; accept, prepare, assign a courier, see t
   browser,
   request,
 }) => {
-  const cashier = await phone(browser, request, 'cashier', '/a/lainnya');
+  const cashier = await phoneAt(browser, request, 'cashier', '/a/lainnya');
   await expect(cashier.getByRole('heading', { name: 'Lainnya' })).toBeVisible();
   await (await shopApi(request, 'courier')).ok('POST', '/v1/courier/online', { online: true });
 
@@ -66,14 +47,14 @@ test('a new order rings on another tab; accept, prepare, assign a courier, see t
 
   const desk = top(cashier);
   await desk.getByRole('button', { name: 'Terima', exact: true }).click();
-  await snack(cashier, `Pesanan ${id} diterima.`);
+  await showsSnack(cashier, `Pesanan ${id} diterima.`);
   await desk.getByRole('button', { name: 'Mulai Diproses', exact: true }).click();
   await desk.getByRole('button', { name: 'Tugaskan Kurir', exact: true }).click();
   const picker = cashier.getByRole('dialog', { name: 'Tugaskan kurir' });
   // Dedi is offline: the sheet offers him but takes no tap.
   await expect(picker.getByRole('button', { name: 'Dedi Kurniawan', exact: true })).toBeDisabled();
   await picker.getByRole('button', { name: 'Agus Pratama', exact: true }).click();
-  await snack(cashier, 'Agus Pratama ditugaskan. Menunggu kurir mengambil pesanan.');
+  await showsSnack(cashier, 'Agus Pratama ditugaskan. Menunggu kurir mengambil pesanan.');
   await expect(desk.getByText('Menunggu kurir mengambil', { exact: true })).toBeVisible();
 
   await desk.getByRole('button', { name: 'Lihat Struk', exact: true }).click();
@@ -93,14 +74,14 @@ test('rejecting a paid QRIS order names the refund, and the refund is marked don
   request,
 }) => {
   const id = await placeOrder(request, 'qris', newKey());
-  const cashier = await phone(browser, request, 'cashier', '/a/pesanan');
+  const cashier = await phoneAt(browser, request, 'cashier', '/a/pesanan');
   await expect(cashier.getByRole('button', { name: 'Baru, 1 pesanan', exact: true })).toBeVisible();
   await cashier.getByRole('button', { name: 'Tolak', exact: true }).click();
   const sheet = cashier.getByRole('dialog', { name: `Tolak pesanan ${id}?` });
   await expect(sheet.getByText('Sudah lunas via QRIS', { exact: true })).toBeVisible();
   await sheet.getByRole('button', { name: 'Stok habis', exact: true }).click();
   await sheet.getByRole('button', { name: 'Tolak Pesanan', exact: true }).click();
-  await snack(
+  await showsSnack(
     cashier,
     new RegExp(`^Pesanan ${id} ditolak\\. Refund manual Rp [\\d.]+ menunggu dikerjakan\\.$`),
   );
@@ -110,7 +91,7 @@ test('rejecting a paid QRIS order names the refund, and the refund is marked don
   const desk = top(cashier);
   await desk.getByRole('button', { name: 'Tandai Refund Selesai', exact: true }).click();
   await cashier.getByRole('alertdialog').getByRole('button', { name: 'Ya, Sudah', exact: true }).click();
-  await snack(cashier, `Refund ${id} ditandai selesai.`);
+  await showsSnack(cashier, `Refund ${id} ditandai selesai.`);
   await expect(desk.getByText(/^Refund Rp [\d.]+ sudah ditandai selesai\.$/)).toBeVisible();
 });
 
@@ -119,7 +100,7 @@ test('the reject sheet closes with a note when another phone accepts the order m
   request,
 }) => {
   const id = await placeOrder(request, 'cod', newKey());
-  const cashier = await phone(browser, request, 'cashier', `/a/order/${id}`);
+  const cashier = await phoneAt(browser, request, 'cashier', `/a/order/${id}`);
   await top(cashier).getByRole('button', { name: 'Tolak', exact: true }).click();
   const sheet = cashier.getByRole('dialog', { name: `Tolak pesanan ${id}?` });
   await sheet.getByRole('button', { name: 'Stok habis', exact: true }).click();
@@ -129,7 +110,7 @@ test('the reject sheet closes with a note when another phone accepts the order m
   await owner.act(id, 'accept');
   await owner.act(id, 'prepare');
   await expect(sheet).toHaveCount(0);
-  await snack(cashier, new RegExp(`^Pesanan ${id} tidak bisa ditolak lagi: statusnya kini `));
+  await showsSnack(cashier, new RegExp(`^Pesanan ${id} tidak bisa ditolak lagi: statusnya kini `));
   await expect(top(cashier).getByRole('button', { name: 'Tugaskan Kurir', exact: true })).toBeVisible();
   // The server refuses a reject that comes anyway.
   const late = await (await shopApi(request, 'cashier')).send('POST', `/v1/orders/${id}/reject`, {
@@ -141,7 +122,7 @@ test('the reject sheet closes with a note when another phone accepts the order m
 test('the monitor follows a delivery; the delivered order is verified', async ({ browser, request }) => {
   const id = await placeOrder(request, 'cod', newKey());
   await onTheWay(request, id);
-  const cashier = await phone(browser, request, 'cashier', '/a/pesanan');
+  const cashier = await phoneAt(browser, request, 'cashier', '/a/pesanan');
   await cashier.getByRole('tab', { name: 'Pantau', exact: true }).click();
   const monitor = cashier.getByText(`Order #${id}`, { exact: true });
   await expect(monitor).toBeVisible();
@@ -171,7 +152,7 @@ test('the orders tab counts past nine and each filter lists its own orders', asy
   await desk.act(first, 'accept');
   await desk.act(second, 'reject', { reason: 'Toko sedang ramai' });
 
-  const cashier = await phone(browser, request, 'cashier', '/a/pesanan');
+  const cashier = await phoneAt(browser, request, 'cashier', '/a/pesanan');
   await expect(cashier.getByRole('button', { name: 'Baru, 9 pesanan', exact: true })).toBeVisible();
   await placeOrder(request, 'cod', newKey());
   await expect(cashier.getByRole('button', { name: 'Baru, 10 pesanan', exact: true })).toBeVisible();

@@ -83,10 +83,12 @@ export async function placeOrder(
   return id;
 }
 
+/** The phones a test opened; each test closes its own, so no phone of one test acts in the next. */
+const opened: BrowserContext[] = [];
+
 /**
  * A phone of its own for `who`, signed in with the intro seen, a launcher that opens nothing and
- * a silent alarm sound that counts its starts in `window.__alarmStarts`. The caller closes the
- * context.
+ * a silent alarm sound that counts its starts in `window.__alarmStarts`. `closePhones` closes it.
  */
 export async function signedInPhone(
   browser: Browser,
@@ -94,6 +96,7 @@ export async function signedInPhone(
   who: Who,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext();
+  opened.push(context);
   const page = await context.newPage();
   const token = await tokenOf(request, who);
   await page.addInitScript((t) => {
@@ -117,9 +120,6 @@ export async function signedInPhone(
   }, token);
   return { context, page };
 }
-
-/** The phones a test opened; each test closes its own, so no phone of one test acts in the next. */
-const opened: BrowserContext[] = [];
 
 /** Closes every phone opened since the last call; a spec runs it after each test. */
 export async function closePhones(): Promise<void> {
@@ -188,3 +188,23 @@ export async function phone(browser: Browser, request: APIRequestContext, who: W
 /** The page on top of the root navigator; pages under it stay built. */
 export const top = (page: Page) => page.locator('.app-page').last();
 export const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+
+/** A staff or customer phone of `signedInPhone`, opened at a path. */
+export async function phoneAt(
+  browser: Browser,
+  request: APIRequestContext,
+  who: Who,
+  path: string,
+): Promise<Page> {
+  const { page } = await signedInPhone(browser, request, who);
+  await page.goto(path);
+  return page;
+}
+
+/** The snack on screen with this text. */
+export const snack = (page: Page, text: string | RegExp) =>
+  page.getByRole('status').filter({ hasText: text });
+
+export async function showsSnack(page: Page, text: string | RegExp): Promise<void> {
+  await expect(snack(page, text)).toBeVisible();
+}
