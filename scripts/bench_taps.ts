@@ -3,7 +3,7 @@
 // customer, a cashier and a courier, and taps through their screens. Each tap's figure is the
 // longest Event Timing entry of it (input delay + handlers + the next paint), taken from a
 // PerformanceObserver in the page; each interaction is repeated and printed as median and worst.
-// Two shops: the demo data, and a busy day that the test controls add on top of it (120 menu
+// Two shops, measured side by side: the demo data, and a busy day that the test controls add on top of it (120 menu
 // items, 300 orders of today, a 200-message chat, 6 couriers moving). Beside them stands the floor:
 // a bare Preact page that swaps a list of as many cards as the shop has menu items on a tap.
 //
@@ -52,26 +52,26 @@ const watchTaps = `
 
 /**
  * Waits until the page is still, as a person waits before the next tap: no finite animation
- * running and no change to the document for 120 ms (at most 2 s) (motion stepped by script changes styles on
- * every frame). Endless animations, such as a pulsing card, do not count.
+ * running (entrances, transitions) and neither the top page nor a tab moving (those are stepped
+ * by script); then two more frames. Endless animations, such as a pulsing card, do not count.
  */
 const settleScript = `new Promise((done) => {
-  let last = performance.now();
-  const started = last;
-  const observer = new MutationObserver(() => { last = performance.now(); });
-  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-  const check = () => {
-    const moving = document.getAnimations().some((a) => {
+  const started = performance.now();
+  const still = () => {
+    const pages = document.querySelectorAll('.app-page__frame');
+    const top = pages[pages.length - 1];
+    if (top && top.style.transform !== '') return false;
+    for (const layer of document.querySelectorAll('.swipe-tabs__layer')) if (layer.style.transform !== '') return false;
+    return !document.getAnimations().some((a) => {
       const end = Number(a.effect && a.effect.getComputedTiming().endTime);
       return a.playState === 'running' && Number.isFinite(end);
     });
-    const now = performance.now();
-    if ((!moving && now - last > 120) || now - started > 2000) {
-      observer.disconnect();
-      done();
-    } else setTimeout(check, 40);
   };
-  setTimeout(check, 40);
+  const check = () => {
+    if (still() || performance.now() - started > 3000) requestAnimationFrame(() => requestAnimationFrame(done));
+    else setTimeout(check, 30);
+  };
+  check();
 })`;
 
 /** The worst entry of one tap, in ms: `tap` acts, `shown` waits for what it should show. */
@@ -86,13 +86,13 @@ async function timeTap(
   await shown();
   // The entries of a tap come after the frame that paints its answer.
   const reported = await page
-    .waitForFunction(`window.__taps.length > ${before}`, null, { timeout: 700, polling: 50 })
+    .waitForFunction(`window.__taps.length > ${before}`, null, { timeout: 400, polling: 30 })
     .then(
       () => true,
       () => false,
     );
   if (!reported) return floorMs;
-  await page.evaluate('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)))');
+  await page.evaluate('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))');
   return (await page.evaluate(`Math.max(...window.__taps.slice(${before}))`)) as number;
 }
 
@@ -110,11 +110,16 @@ async function measure(
   target: Locator,
   shown: () => Promise<unknown>,
 ): Promise<void> {
-  record(figures, name, await timeTap(page, () => target.tap(), shown));
+  // The page is still when the tap comes (see timeTap), so the tap skips Playwright's own waits.
+  record(figures, name, await timeTap(page, () => target.tap({ force: true }), shown));
 }
 
-const pressed = (target: Locator) => expect(target).toHaveAttribute('aria-pressed', 'true');
-const selected = (target: Locator) => expect(target).toHaveAttribute('aria-selected', 'true');
+// What a tap should show, waited for in the page (expect's retries back off to a second apart).
+const pressed = (target: Locator) => target.and(target.page().locator('[aria-pressed="true"]')).waitFor();
+const selected = (target: Locator) => target.and(target.page().locator('[aria-selected="true"]')).waitFor();
+const shows = (target: Locator) => target.waitFor();
+const gone = (target: Locator) => target.waitFor({ state: 'detached' });
+const at = (page: Page, url: RegExp) => page.waitForURL(url, { waitUntil: 'commit' });
 const button = (scope: Page | Locator, name: string | RegExp) =>
   scope.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -180,32 +185,26 @@ async function customerRoad(page: Page, plan: ShopPlan, figures: Figures): Promi
   for (let i = 0; i < reps; i++) {
     await measure(page, figures, 'customer: category "Kopi"', kopi, () => pressed(kopi));
     await measure(page, figures, 'customer: category "Semua"', all, () => pressed(all));
-    await measure(page, figures, 'customer: open the item sheet', card(plan.optionItem), () =>
-      expect(sheet).toBeVisible(),
-    );
-    await measure(page, figures, 'customer: close the item sheet', button(sheet, 'Tutup'), () =>
-      expect(sheet).toHaveCount(0),
-    );
+    await measure(page, figures, 'customer: open the item sheet', card(plan.optionItem), () => shows(sheet));
+    await measure(page, figures, 'customer: close the item sheet', button(sheet, 'Tutup'), () => gone(sheet));
   }
 
   // Each "Tambah" on a card of its own; the cart opens after each.
   const cart = button(page, /^Buka keranjang/);
   for (const [i, name] of plan.plainItems.slice(0, reps).entries()) {
     await measure(page, figures, 'customer: "Tambah" on a card', button(card(name), 'Tambah'), () =>
-      expect(cart).toHaveAccessibleName(new RegExp(`^Buka keranjang, ${i + 1} item`)),
+      shows(button(page, new RegExp(`^Buka keranjang, ${i + 1} item`))),
     );
-    await measure(page, figures, 'customer: open the cart', cart, () =>
-      expect(page).toHaveURL(/\/p\/keranjang$/),
-    );
+    await measure(page, figures, 'customer: open the cart', cart, () => at(page, /\/p\/keranjang$/));
     await page.goBack();
-    await expect(page).toHaveURL(/\/p\/beranda$/);
+    await at(page, /\/p\/beranda$/);
   }
   // The stepper stays at two or more: the step to one swaps its minus for a bin under the finger.
   const first = plan.plainItems[0] ?? '';
   const plus = button(page, `Tambah ${first}`);
   const minus = button(page, `Kurangi ${first}`);
   const quantity = (n: number) =>
-    expect(card(first)).toHaveAccessibleName(new RegExp(`Kurangi ${literal(first)} ${n} Tambah`));
+    shows(button(page, new RegExp(`^Foto menu ${literal(first)} Rp.*Kurangi ${literal(first)} ${n} Tambah`)));
   await measure(page, figures, 'customer: stepper on a card', plus, () => quantity(2));
   for (let i = 0; i < reps; i++) {
     await measure(page, figures, 'customer: stepper on a card', plus, () => quantity(3));
@@ -216,15 +215,15 @@ async function customerRoad(page: Page, plan: ShopPlan, figures: Figures): Promi
   const order = button(page, `Order #${plan.customerOrder}`).first();
   for (let i = 0; i < reps; i++) {
     await measure(page, figures, "customer: open an order's detail", order, () =>
-      expect(page).toHaveURL(/\/p\/lacak\/[^/]+$/),
+      at(page, /\/p\/lacak\/[^/]+$/),
     );
     await page.goBack();
-    await expect(page).toHaveURL(/\/p\/pesanan$/);
+    await at(page, /\/p\/pesanan$/);
   }
 
   await order.tap();
   await button(page, 'Chat Kasir').tap();
-  await expect(page).toHaveURL(/\/chat\//);
+  await at(page, /\/chat\//);
   const field = page.getByRole('textbox').last();
   await field.tap();
   for (let i = 0; i < reps; i++) {
@@ -234,7 +233,10 @@ async function customerRoad(page: Page, plan: ShopPlan, figures: Figures): Promi
       await timeTap(
         page,
         () => page.keyboard.press('a'),
-        () => expect(field).toHaveValue('a'.repeat(i + 1)),
+        () =>
+          page.waitForFunction(`document.activeElement?.value === '${'a'.repeat(i + 1)}'`, null, {
+            polling: 'raf',
+          }),
       ),
     );
   }
@@ -258,16 +260,14 @@ async function cashierRoad(page: Page, figures: Figures): Promise<void> {
   await filter('Diproses').tap();
   const order = button(page, /^Pesanan \S+,/).first();
   for (let i = 0; i < reps; i++) {
-    await measure(page, figures, 'cashier: open an order', order, () =>
-      expect(page).toHaveURL(/\/a\/order\//),
-    );
+    await measure(page, figures, 'cashier: open an order', order, () => at(page, /\/a\/order\//));
     await page.goBack();
-    await expect(page).toHaveURL(/\/a\/pesanan$/);
+    await at(page, /\/a\/pesanan$/);
   }
 
   await tab('Lainnya').tap();
   await button(page, 'Lihat riwayat harian').tap();
-  await expect(page).toHaveURL(/\/a\/riwayat$/);
+  await at(page, /\/a\/riwayat$/);
   const pill = (name: string) => button(page, new RegExp(`^${name} \\(\\d+\\)$`));
   for (let i = 0; i < reps; i++) {
     for (const name of ['QRIS', 'COD', 'Semua']) {
@@ -279,15 +279,15 @@ async function cashierRoad(page: Page, figures: Figures): Promise<void> {
 async function courierRoad(page: Page, figures: Figures): Promise<void> {
   const task = button(page, /^Order #/).first();
   for (let i = 0; i < reps; i++) {
-    await measure(page, figures, 'courier: open a task', task, () => expect(page).toHaveURL(/\/k\/antar\//));
+    await measure(page, figures, 'courier: open a task', task, () => at(page, /\/k\/antar\//));
     await page.goBack();
-    await expect(page).toHaveURL(/\/k\/tugas$/);
+    await at(page, /\/k\/tugas$/);
   }
   const online = page.getByRole('switch', { name: 'Status online' });
   for (let i = 0; i < reps * 2; i++) {
     const next = (await online.getAttribute('aria-checked')) === 'true' ? 'false' : 'true';
     await measure(page, figures, 'courier: the online switch', online, () =>
-      expect(online).toHaveAttribute('aria-checked', next),
+      shows(online.and(page.locator(`[aria-checked="${next}"]`))),
     );
   }
 }
@@ -296,7 +296,9 @@ async function bareRoad(page: Page, url: string, cards: number, figures: Figures
   await page.goto(`${url}bare_list.html?cards=${cards}`);
   const swap = page.getByRole('button', { name: /^Ganti/ });
   for (let i = 1; i <= reps; i++) {
-    await measure(page, figures, bareName, swap, () => expect(swap).toHaveText(`Ganti ${i}`));
+    await measure(page, figures, bareName, swap, () =>
+      shows(page.getByRole('button', { name: `Ganti ${i}`, exact: true })),
+    );
   }
 }
 
@@ -442,24 +444,31 @@ function report(results: Record<Shop, { figures: Figures; menu: number }>): void
 
 async function main(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'ov-taps-'));
-  const shop = await startShopServer(true);
+  // One shop server and one build for each shop, so that both shops run side by side.
+  const shops = await Promise.all([startShopServer(true), startShopServer(true)]);
+  const [demoShopServer, bigShopServer] = shops;
   const servers: Server[] = [];
   let browser: Browser | null = null;
   try {
+    if (!demoShopServer || !bigShopServer) throw new Error('no shop server');
     // Built as the browser tests build it: the web session vault is for local and test builds.
-    await buildApp(join(out, 'app'), shop.url, 'test');
+    await buildApp(join(out, 'demo'), demoShopServer.url, 'test');
+    await buildApp(join(out, 'big'), bigShopServer.url, 'test');
     await buildBare(join(out, 'bare'), ['bare_list']);
-    const app = await serveStatic(join(out, 'app'), 'index.html');
+    const demoApp = await serveStatic(join(out, 'demo'), 'index.html');
+    const bigApp = await serveStatic(join(out, 'big'), 'index.html');
     const bare = await serveStatic(join(out, 'bare'), 'bare_list.html');
-    servers.push(app.server, bare.server);
+    servers.push(demoApp.server, bigApp.server, bare.server);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
-    const demo = await runShop(browser, 'demo', shop.url, app.url, bare.url);
-    const big = await runShop(browser, 'big', shop.url, app.url, bare.url);
+    const [demo, big] = await Promise.all([
+      runShop(browser, 'demo', demoShopServer.url, demoApp.url, bare.url),
+      runShop(browser, 'big', bigShopServer.url, bigApp.url, bare.url),
+    ]);
     report({ demo, big });
   } finally {
     await browser?.close();
     for (const server of servers) server.close();
-    shop.stop();
+    for (const shop of shops) shop.stop();
     rmSync(out, { recursive: true, force: true });
   }
 }

@@ -85,7 +85,7 @@ export function startShopServer(testControls: boolean): Promise<ShopServer> {
     ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
     {
       cwd: root,
-      env: { ...process.env, PORT: '0', TEST_CONTROLS: testControls ? '1' : '' },
+      env: { ...process.env, SERVER_PORT: '0', TEST_CONTROLS: testControls ? '1' : '' },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
