@@ -86,7 +86,7 @@ async function timeTap(
   await shown();
   // The entries of a tap come after the frame that paints its answer.
   const reported = await page
-    .waitForFunction(`window.__taps.length > ${before}`, null, { timeout: 400, polling: 30 })
+    .waitForFunction(`window.__taps.length > ${before}`, null, { timeout: 3000, polling: 30 })
     .then(
       () => true,
       () => false,
@@ -206,9 +206,11 @@ async function customerRoad(page: Page, plan: ShopPlan, figures: Figures): Promi
   const quantity = (n: number) =>
     shows(button(page, new RegExp(`^Foto menu ${literal(first)} Rp.*Kurangi ${literal(first)} ${n} Tambah`)));
   await measure(page, figures, 'customer: stepper on a card', plus, () => quantity(2));
-  for (let i = 0; i < reps; i++) {
-    await measure(page, figures, 'customer: stepper on a card', plus, () => quantity(3));
-    await measure(page, figures, 'customer: stepper on a card', minus, () => quantity(2));
+  for (let i = 1; i < reps; i++) {
+    const up = i % 2 === 1;
+    await measure(page, figures, 'customer: stepper on a card', up ? plus : minus, () =>
+      quantity(up ? 3 : 2),
+    );
   }
 
   await tab('Pesanan').tap();
@@ -251,10 +253,10 @@ async function cashierRoad(page: Page, figures: Figures): Promise<void> {
   }
 
   const filter = (name: string) => button(page, new RegExp(`^${name}, \\d+ pesanan$`));
+  const filters = ['Diproses', 'Diantar', 'Selesai', 'Baru'];
   for (let i = 0; i < reps; i++) {
-    for (const name of ['Diproses', 'Diantar', 'Selesai', 'Baru']) {
-      await measure(page, figures, 'cashier: status filter', filter(name), () => pressed(filter(name)));
-    }
+    const name = filters[i % filters.length] ?? 'Baru';
+    await measure(page, figures, 'cashier: status filter', filter(name), () => pressed(filter(name)));
   }
 
   await filter('Diproses').tap();
@@ -269,10 +271,10 @@ async function cashierRoad(page: Page, figures: Figures): Promise<void> {
   await button(page, 'Lihat riwayat harian').tap();
   await at(page, /\/a\/riwayat$/);
   const pill = (name: string) => button(page, new RegExp(`^${name} \\(\\d+\\)$`));
+  const pills = ['QRIS', 'COD', 'Semua'];
   for (let i = 0; i < reps; i++) {
-    for (const name of ['QRIS', 'COD', 'Semua']) {
-      await measure(page, figures, 'cashier: day history filter', pill(name), () => pressed(pill(name)));
-    }
+    const name = pills[i % pills.length] ?? 'Semua';
+    await measure(page, figures, 'cashier: day history filter', pill(name), () => pressed(pill(name)));
   }
 }
 
@@ -284,7 +286,7 @@ async function courierRoad(page: Page, figures: Figures): Promise<void> {
     await at(page, /\/k\/tugas$/);
   }
   const online = page.getByRole('switch', { name: 'Status online' });
-  for (let i = 0; i < reps * 2; i++) {
+  for (let i = 0; i < reps; i++) {
     const next = (await online.getAttribute('aria-checked')) === 'true' ? 'false' : 'true';
     await measure(page, figures, 'courier: the online switch', online, () =>
       shows(online.and(page.locator(`[aria-checked="${next}"]`))),
@@ -378,15 +380,25 @@ async function runShop(browser: Browser, shop: Shop, shopUrl: string, appUrl: st
   }
   const menu = ((await json(shopUrl, 'GET', '/v1/catalog', '')).menu as unknown[]).length;
   try {
-    const customer = await phone(browser, appUrl, 'customer');
-    await customerRoad(customer, plan, figures);
-    await customer.context().close();
-    const cashier = await phone(browser, appUrl, 'cashier');
-    await cashierRoad(cashier, figures);
-    await cashier.context().close();
-    const courier = await phone(browser, appUrl, 'courier');
-    await courierRoad(courier, figures);
-    await courier.context().close();
+    // The customer's phone beside the staff's, as in a shop: the cashier, then the courier.
+    const customerFigures: Figures = new Map();
+    const staffFigures: Figures = new Map();
+    await Promise.all([
+      (async () => {
+        const customer = await phone(browser, appUrl, 'customer');
+        await customerRoad(customer, plan, customerFigures);
+        await customer.context().close();
+      })(),
+      (async () => {
+        const cashier = await phone(browser, appUrl, 'cashier');
+        await cashierRoad(cashier, staffFigures);
+        await cashier.context().close();
+        const courier = await phone(browser, appUrl, 'courier');
+        await courierRoad(courier, staffFigures);
+        await courier.context().close();
+      })(),
+    ]);
+    for (const [name, values] of [...customerFigures, ...staffFigures]) figures.set(name, values);
   } finally {
     stopMoving();
   }

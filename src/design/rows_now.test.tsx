@@ -29,6 +29,13 @@ describe('rows rendered now', () => {
     expect(rows()).toBe(12);
     await paintedFrame();
     expect(rows()).toBe(20);
+    // Back by way of a short list: the long one starts with a screenful again.
+    view.rerender(<List total={5} filter="qris" />);
+    expect(rows()).toBe(5);
+    view.rerender(<List total={31} filter="all" />);
+    expect(rows()).toBe(12);
+    await paintedFrame();
+    expect(rows()).toBe(31);
   });
 
   it('a short list is whole from the start', () => {
