@@ -32,10 +32,10 @@ describe('rows rendered now', () => {
     // Back by way of a short list: the long one starts with a screenful again.
     view.rerender(<List total={5} filter="qris" />);
     expect(rows()).toBe(5);
-    view.rerender(<List total={31} filter="all" />);
+    view.rerender(<List total={20} filter="cod" />);
     expect(rows()).toBe(12);
     await paintedFrame();
-    expect(rows()).toBe(31);
+    expect(rows()).toBe(20);
   });
 
   it('a short list is whole from the start', () => {
