@@ -2,7 +2,7 @@
 // four times opens the built app, each time in a fresh context (no cache, no storage), and times
 // the span from the navigation to the first enabled button of the first screen, painted. The
 // same is timed for a bare page that renders one Preact component with one button, built the same
-// way; the ratio of the two medians is the figure to watch (target: at most 2x). The page reports
+// way; the ratio of the two medians is the figure to watch (target: at most 1.5x). The page reports
 // that frame on its console, so nothing of the harness runs in it while it loads. The app talks
 // to the test shop server, started here in a process of its own on a free loopback port; both
 // builds are served by a small static server of this script's own, also on a free loopback port.
@@ -28,7 +28,7 @@ import {
 } from './bench/bench_kit';
 
 const runs = Math.max(9, Number(process.env.BENCH_RUNS ?? 31) || 31);
-const targetRatio = 2;
+const targetRatio = 1.5;
 
 const readyMark = 'bench:first-ready';
 

@@ -80,20 +80,21 @@ async function timeTap(
   tap: () => Promise<unknown>,
   shown: () => Promise<unknown>,
 ): Promise<number> {
-  await page.evaluate(settleScript);
-  const before = (await page.evaluate('window.__taps.length')) as number;
+  const before = (await page.evaluate(`${settleScript}.then(() => window.__taps.length)`)) as number;
   await tap();
   await shown();
-  // The entries of a tap come after the frame that paints its answer.
-  const reported = await page
-    .waitForFunction(`window.__taps.length > ${before}`, null, { timeout: 3000, polling: 30 })
-    .then(
-      () => true,
-      () => false,
-    );
-  if (!reported) return floorMs;
-  await page.evaluate('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))');
-  return (await page.evaluate(`Math.max(...window.__taps.slice(${before}))`)) as number;
+  // The entries of a tap come after the frame that paints its answer; one frame more lets the
+  // last of them in. No entry in 3 s: the tap was under the floor.
+  return (await page.evaluate(`new Promise((done) => {
+    const started = performance.now();
+    const check = () => {
+      if (window.__taps.length > ${before})
+        requestAnimationFrame(() => setTimeout(() => done(Math.max(...window.__taps.slice(${before}))), 0));
+      else if (performance.now() - started > 3000) done(${floorMs});
+      else setTimeout(check, 20);
+    };
+    check();
+  })`)) as number;
 }
 
 function record(figures: Figures, name: string, value: number): void {

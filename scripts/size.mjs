@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { root } from './setup.mjs';
 
 /** Start-up JavaScript, gzipped, in kB (1000 bytes). */
-const startupBudgetKb = 60;
+const startupBudgetKb = 50;
 
 const kb = (bytes) => (bytes / 1000).toFixed(1).padStart(7);
 
