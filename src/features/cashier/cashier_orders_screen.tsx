@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { jam, km, rupiah } from '../../core/format';
 import { useRouter } from '../../core/nav';
+import { pure } from '../../core/pure';
 import { Routes } from '../../core/routes';
 import { sameFields, useAppActions, useAppState } from '../../data/app_store';
 import { AppButton, AppCard, AppChip, BrandLogo, brandAssets } from '../../design/components';
@@ -205,7 +206,11 @@ interface OrderCardProps {
   onReject: () => void;
 }
 
-function OrderCard({ order, busy, onOpen, onAccept, onReject }: OrderCardProps) {
+// A card renders again only for its own order or busy flag: its actions act on that same order,
+// so the ones it was first given still do (a change elsewhere in the list leaves it alone).
+const OrderCard = pure(OrderCardView, (a, b) => a.order === b.order && a.busy === b.busy);
+
+function OrderCardView({ order, busy, onOpen, onAccept, onReject }: OrderCardProps) {
   const a = order.address;
   const facts = [jam(order.createdAt), km(a.distanceM)];
   if (order.zoneLabel !== '') facts.push(`Zona ${order.zoneLabel}`);
