@@ -1,7 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { LoadStatus } from '../domain/models';
-import { LoadingSkeleton, LoadProblemView, OfflineStrip, ScreenLoad, screenLoadOf } from './load_states';
+import {
+  AppRefresh,
+  LoadingSkeleton,
+  LoadProblemView,
+  OfflineStrip,
+  ScreenLoad,
+  screenLoadOf,
+} from './load_states';
 import { stubReducedMotion } from './motion_fakes';
 
 describe('screenLoadOf', () => {
@@ -75,5 +82,45 @@ describe('LoadingSkeleton', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('AppRefresh', () => {
+  const touch = (y: number) => [{ identifier: 1, clientX: 100, clientY: y }];
+  /** A finger pressed on `target`, pulled down 200 px and lifted. */
+  function pull(target: Element) {
+    fireEvent.touchStart(target, { touches: touch(100), changedTouches: touch(100) });
+    for (const y of [120, 200, 300])
+      fireEvent.touchMove(target, { touches: touch(y), changedTouches: touch(y) });
+    fireEvent.touchEnd(target, { touches: [], changedTouches: touch(300) });
+  }
+  function scrollTo(box: HTMLElement, top: number) {
+    box.scrollTop = top;
+    fireEvent.scroll(box);
+  }
+
+  it('refreshes on a pull from the top only, and a press reads no scroll offset', async () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    render(
+      <AppRefresh onRefresh={onRefresh}>
+        <div data-testid="list">
+          <div data-testid="row">Baris</div>
+        </div>
+      </AppRefresh>,
+    );
+    const list = screen.getByTestId('list');
+    const row = screen.getByTestId('row');
+
+    scrollTo(list, 40);
+    pull(row);
+    await Promise.resolve();
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    scrollTo(list, 0);
+    const offsets = vi.spyOn(Element.prototype, 'scrollTop', 'get');
+    pull(row);
+    expect(offsets).not.toHaveBeenCalled();
+    offsets.mockRestore();
+    await vi.waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(1));
   });
 });

@@ -152,14 +152,30 @@ const pullTrigger = 72;
 const pullRest = 40;
 const pullMax = 120;
 
-function scrolledAway(from: EventTarget | null, root: HTMLElement): boolean {
-  let el = from instanceof Element ? from : null;
-  while (el && el !== root.parentElement) {
-    if (el instanceof HTMLElement && el.scrollTop > 0) return true;
-    if (el === root) break;
-    el = el.parentElement;
-  }
-  return false;
+/**
+ * Keeps, for the scrolling boxes inside `root`, which ones are scrolled down from their top, as
+ * their scroll events tell. A press then asks this set instead of reading scroll offsets, which
+ * would make the browser lay out the page on every tap before it can answer it.
+ */
+function watchScrolledAway(root: HTMLElement): { from(target: EventTarget | null): boolean; stop(): void } {
+  const away = new WeakSet<Element>();
+  const onScroll = (event: Event) => {
+    const box = event.target;
+    if (!(box instanceof Element)) return;
+    if (box.scrollTop > 0) away.add(box);
+    else away.delete(box);
+  };
+  root.addEventListener('scroll', onScroll, { capture: true, passive: true });
+  return {
+    from(target) {
+      for (let el = target instanceof Element ? target : null; el; el = el.parentElement) {
+        if (away.has(el)) return true;
+        if (el === root) break;
+      }
+      return false;
+    },
+    stop: () => root.removeEventListener('scroll', onScroll, true),
+  };
 }
 
 export interface AppRefreshProps {
@@ -191,9 +207,10 @@ export function AppRefresh({ onRefresh, children, class: cls }: AppRefreshProps)
     const stopPaint = shown.subscribe(paint);
     paint();
     const hide = () => shown.animateTo(0, 200, easeShared);
+    const scrolled = watchScrolledAway(el);
     const stopDrag = attachAxisDrag(el, {
       axis: 'y',
-      accepts: (_x, _y, event) => !run.current.busy && !scrolledAway(event.target, el),
+      accepts: (_x, _y, event) => !run.current.busy && !scrolled.from(event.target),
       startsWith: (delta) => delta > 0,
       onStart: () => {
         run.current.pulled = 0;
@@ -227,6 +244,7 @@ export function AppRefresh({ onRefresh, children, class: cls }: AppRefreshProps)
     return () => {
       alive = false;
       stopDrag();
+      scrolled.stop();
       stopPaint();
       shown.stop();
     };

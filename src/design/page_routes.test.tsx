@@ -74,21 +74,32 @@ describe('page stack', () => {
 });
 
 describe('drag to pop', () => {
-  /** A mouse drag from the left edge of the top page, 700 px to the right. */
-  function dragTop(key: string) {
+  const frameOf = (key: string) => {
     const frame = document.querySelector<HTMLElement>(`[data-page="${key}"] .app-page__frame`);
     if (!frame) throw new Error('no such page');
-    fireEvent.pointerDown(frame, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: 4, clientY: 300 });
-    for (let x = 40; x <= 704; x += 48) {
+    return frame;
+  };
+  /** A mouse drag on the top page from `fromX`, 700 px to the right. */
+  function dragTop(key: string, fromX = 4) {
+    const frame = frameOf(key);
+    fireEvent.pointerDown(frame, {
+      pointerId: 1,
+      pointerType: 'mouse',
+      button: 0,
+      clientX: fromX,
+      clientY: 300,
+    });
+    for (let x = fromX + 36; x <= fromX + 700; x += 48) {
       fireEvent.pointerMove(window, { pointerId: 1, pointerType: 'mouse', clientX: x, clientY: 300 });
     }
-    fireEvent.pointerUp(window, { pointerId: 1, pointerType: 'mouse', clientX: 704, clientY: 300 });
+    fireEvent.pointerUp(window, { pointerId: 1, pointerType: 'mouse', clientX: fromX + 700, clientY: 300 });
   }
 
   it.each([
-    ['pops a page that lets the back go', false, ['b']],
-    ['does not start on a page that refuses the back', true, []],
-  ])('%s', (_case, refused, popped) => {
+    ['pops a page that lets the back go', false, 4, ['b']],
+    ['does not start on a page that refuses the back', true, 4, []],
+    ['does not start away from the left edge', false, 200, []],
+  ])('%s', (_case, refused, fromX, popped) => {
     stubReducedMotion(false);
     const pops: string[] = [];
     render(
@@ -101,8 +112,18 @@ describe('drag to pop', () => {
         popRefused={() => refused}
       />,
     );
-    dragTop('b');
+    dragTop('b', fromX);
     expect(pops).toEqual(popped);
     if (refused) expect(transformOf('b')).toBe('');
+  });
+
+  it('a tap on a page reads no layout', () => {
+    render(<AppPageStack pages={[page('a'), page('b')]} onPop={() => true} />);
+    const frame = frameOf('b');
+    const boxes = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    fireEvent.pointerDown(frame, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: 4, clientY: 300 });
+    fireEvent.pointerUp(window, { pointerId: 1, pointerType: 'mouse', clientX: 4, clientY: 300 });
+    expect(boxes).not.toHaveBeenCalled();
+    boxes.mockRestore();
   });
 });

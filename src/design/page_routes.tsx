@@ -339,13 +339,22 @@ function PageLayer({ rec, model, host }: PageLayerProps) {
     if (!frame) return;
     const axis = rec.style === AppPageStyle.rise ? 'y' : 'x';
     let active = false;
+    let pressX = 0;
+    let pressY = 0;
     return attachAxisDrag(frame, {
       axis,
+      // Whether the press lay in the edge zone is asked only once it moves: reading the frame's
+      // box on every press would lay the page out before each tap could answer.
       accepts: (x, y) => {
+        pressX = x;
+        pressY = y;
+        return true;
+      },
+      startsWith: () => {
         const box = frame.getBoundingClientRect();
         return axis === 'x'
-          ? x - box.left < pageMotion.pushZone
-          : y - box.top < host.topInset() + pageMotion.riseZone;
+          ? pressX - box.left < pageMotion.pushZone
+          : pressY - box.top < host.topInset() + pageMotion.riseZone;
       },
       onStart: () => {
         active = model.canDragToPop(rec);
