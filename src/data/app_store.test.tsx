@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import { OrderStatus } from '../domain/models';
+import { anOrder } from '../domain/test_fixtures';
 import type { AppActions } from './app_actions';
 import { AppState } from './app_state';
 import {
@@ -7,6 +9,7 @@ import {
   appStateProvider,
   StateBox,
   sameFields,
+  sameFieldsBarProgress,
   useAppActions,
   useAppState,
 } from './app_store';
@@ -59,6 +62,38 @@ describe('useAppState', () => {
     act(() => box.set(box.getState().copyWith({ storeOpen: !box.getState().storeOpen })));
     expect(renders.mock.calls.length).toBe(count + 1);
     expect(screen.getByTestId('desk').textContent).toBe(`Shift Pagi ${box.getState().storeOpen}`);
+  });
+
+  it('a list of orders without a map renders again for a changed order, not for one that only moved', () => {
+    const riding = anOrder({ id: 'A1', status: OrderStatus.delivering, progress: 0.2 });
+    const waiting = anOrder({ id: 'A2', status: OrderStatus.preparing });
+    const box = new StateBox(new AppState().copyWith({ orders: [riding, waiting] }));
+    const renders = vi.fn();
+    const sameForList = sameFieldsBarProgress('orders', 'storeOpen');
+    function List() {
+      const { orders } = useAppState((s) => s, sameForList);
+      renders();
+      return <p data-testid="list">{orders.map((o) => o.status).join(' ')}</p>;
+    }
+    render(
+      <ProviderScope overrides={[appStateProvider.overrideWithValue(box)]}>
+        <List />
+      </ProviderScope>,
+    );
+    const count = renders.mock.calls.length;
+    const withOrders = (orders: ReturnType<typeof anOrder>[]) =>
+      act(() => box.set(box.getState().copyWith({ orders })));
+
+    withOrders([anOrder({ ...riding, progress: 0.6 }), waiting]);
+    expect(renders.mock.calls.length).toBe(count);
+
+    withOrders([
+      anOrder({ ...riding, progress: 0.6 }),
+      anOrder({ ...waiting, status: OrderStatus.delivering }),
+    ]);
+    withOrders([riding]);
+    expect(renders.mock.calls.length).toBe(count + 2);
+    expect(screen.getByTestId('list').textContent).toBe(OrderStatus.delivering);
   });
 
   it('raises the unbound-provider error outside the overrides', () => {

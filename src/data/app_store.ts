@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef } from 'preact/hooks';
+import type { Order } from '../domain/models';
 import type { AppActions } from './app_actions';
 import type { AppState } from './app_state';
 import { useProvider } from './provider_scope';
@@ -78,6 +79,34 @@ export function useAppState<T>(
  */
 export function sameFields(...fields: readonly (keyof AppState)[]): (a: AppState, b: AppState) => boolean {
   return (a, b) => fields.every((field) => Object.is(a[field], b[field]));
+}
+
+/**
+ * As `sameFields`, for a screen that lists orders but does not draw where their couriers are: an
+ * order that only moved along its route (couriers' positions move it about once a second) leaves
+ * the screen alone.
+ */
+export function sameFieldsBarProgress(
+  ...fields: readonly (keyof AppState)[]
+): (a: AppState, b: AppState) => boolean {
+  return (a, b) =>
+    fields.every((field) =>
+      field === 'orders' ? sameOrdersBarProgress(a.orders, b.orders) : Object.is(a[field], b[field]),
+    );
+}
+
+/** Two order lists that differ at most in their orders' progress along the route. */
+export function sameOrdersBarProgress(a: readonly Order[], b: readonly Order[]): boolean {
+  return a === b || (a.length === b.length && a.every((order, i) => sameBarProgress(order, b[i])));
+}
+
+function sameBarProgress(a: Order, b: Order | undefined): boolean {
+  if (a === b) return true;
+  if (b === undefined) return false;
+  for (const key of Object.keys(a) as (keyof Order)[]) {
+    if (key !== 'progress' && !Object.is(a[key], b[key])) return false;
+  }
+  return true;
 }
 
 export function useAppActions(): AppActions {

@@ -3,7 +3,7 @@ import { useRef, useState } from 'preact/hooks';
 import { rupiah, tanggal } from '../../core/format';
 import { useRouter } from '../../core/nav';
 import { OrderAlarmCard } from '../../core/order_alarm_card';
-import { sameFields, useAppActions, useAppState } from '../../data/app_store';
+import { sameFieldsBarProgress, useAppActions, useAppState } from '../../data/app_store';
 import {
   AppBanner,
   AppButton,
@@ -48,7 +48,7 @@ const toneClass: Readonly<Record<AppTone, string>> = {
 };
 
 /** What the tab draws: the recap, the switch and the staff list. */
-const sameForMore = sameFields(
+const sameForMore = sameFieldsBarProgress(
   'session',
   'shiftName',
   'manualOpen',

@@ -4,7 +4,7 @@ import { jam, km, rupiah } from '../../core/format';
 import { useRouter } from '../../core/nav';
 import { pure } from '../../core/pure';
 import { Routes } from '../../core/routes';
-import { sameFields, useAppActions, useAppState } from '../../data/app_store';
+import { sameFieldsBarProgress, useAppActions, useAppState } from '../../data/app_store';
 import { AppButton, AppCard, AppChip, BrandLogo, brandAssets } from '../../design/components';
 import type { AppIconName } from '../../design/icons';
 import { Divider } from '../../design/layout';
@@ -69,7 +69,7 @@ const emptyCopy: readonly EmptyCopy[] = [
 ];
 
 /** What the desk draws: an unrelated change (a chat message, the menu) leaves the lists alone. */
-const sameForDesk = sameFields('orders', 'storeOpen', 'session', 'shiftName');
+const sameForDesk = sameFieldsBarProgress('orders', 'storeOpen', 'session', 'shiftName');
 
 export function CashierOrdersScreen() {
   const state = useAppState((s) => s, sameForDesk);

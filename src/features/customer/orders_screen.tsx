@@ -3,7 +3,7 @@ import { useRef, useState } from 'preact/hooks';
 import { rupiah, tanggalJam } from '../../core/format';
 import { type AppRouter, useRouter } from '../../core/nav';
 import { homeTabs, Routes } from '../../core/routes';
-import { useAppActions, useAppState } from '../../data/app_store';
+import { sameOrdersBarProgress, useAppActions, useAppState } from '../../data/app_store';
 import { AppButton, AppCard, SectionLabel } from '../../design/components';
 import { Icon } from '../../design/icons';
 import { EmptyState } from '../../design/lists';
@@ -138,14 +138,10 @@ function PastCard({ order, onOpen, onReorder, reordering }: PastCardProps) {
   );
 }
 
-function sameOrders(a: readonly Order[], b: readonly Order[]): boolean {
-  return a.length === b.length && a.every((o, i) => o === b[i]);
-}
-
 export function OrdersScreen() {
   const router = useRouter();
   const actions = useAppActions();
-  const orders = useAppState((s) => s.myOrders, sameOrders);
+  const orders = useAppState((s) => s.myOrders, sameOrdersBarProgress);
   const reorderCtx = useReorderContext();
   const shown = useShown();
   const [reorderingId, setReorderingId] = useState<string | null>(null);
