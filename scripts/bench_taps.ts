@@ -82,10 +82,12 @@ async function timeTap(
 ): Promise<number> {
   const before = (await page.evaluate(`${settleScript}.then(() => window.__taps.length)`)) as number;
   await tap();
-  await shown();
   // The entries of a tap come after the frame that paints its answer; one frame more lets the
-  // last of them in. No entry in 3 s: the tap was under the floor.
-  return (await page.evaluate(`new Promise((done) => {
+  // last of them in. No entry in 3 s: the tap was under the floor. Only then does the harness look
+  // for the answer: Playwright's role queries run on the page's own slowed main thread (over half
+  // a second each on the big shop), and polled while the answer is being painted they would be
+  // counted as the tap's own time.
+  const worst = (await page.evaluate(`new Promise((done) => {
     const started = performance.now();
     const check = () => {
       if (window.__taps.length > ${before})
@@ -95,6 +97,8 @@ async function timeTap(
     };
     check();
   })`)) as number;
+  await shown();
+  return worst;
 }
 
 function record(figures: Figures, name: string, value: number): void {
