@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { ProviderScope } from '../data/provider_scope';
 import { FakeWakeLock } from './device_fakes';
 import { KeepAwake, keepAwakeProvider } from './keep_awake';
-import { KeepScreenOn, PageShownContext } from './keep_screen_on';
+import { KeepScreenOn } from './keep_screen_on';
+import { PageShownContext } from './page_shown';
 
 function page(awake: KeepAwake, shown: boolean[]) {
   return (
