@@ -1,8 +1,8 @@
 import { type ComponentChildren, createContext } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { PageShownContext } from '../core/keep_screen_on';
 import { useRouter } from '../core/nav';
 import { orderAlarmProvider, useOrderAlarm } from '../core/order_alarm';
-import { PageShownContext } from '../core/page_shown';
 import { Routes } from '../core/routes';
 import { appStateProvider, useAppState } from '../data/app_store';
 import { useProvider } from '../data/provider_scope';

@@ -3,8 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ProviderScope } from '../data/provider_scope';
 import { FakeWakeLock } from './device_fakes';
 import { KeepAwake, keepAwakeProvider } from './keep_awake';
-import { KeepScreenOn } from './keep_screen_on';
-import { PageShownContext } from './page_shown';
+import { KeepScreenOn, PageShownContext } from './keep_screen_on';
 
 function page(awake: KeepAwake, shown: boolean[]) {
   return (

@@ -4,6 +4,8 @@ import { useProvider } from '../data/provider_scope';
 import { type KeepAwake, keepAwakeProvider } from './keep_awake';
 import { PageShownContext } from './page_shown';
 
+export { PageShownContext };
+
 /**
  * Keeps the screen on while its page is the one on top (the courier's delivery, the cashier's
  * monitor): it holds one reference on the wake lock and gives it back while covered or gone.
