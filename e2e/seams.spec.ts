@@ -1,0 +1,60 @@
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  expect,
+  type Page,
+  test,
+} from '@playwright/test';
+import { resetShop, tokenOf, type Who } from './shop_kit';
+
+// Where every screen meets the browser: taps that land on the wrong thing, overlays that outlive
+// their page, snacks over the buttons a person needs, and buttons left spinning.
+
+test.beforeEach(async ({ request }) => {
+  await resetShop(request);
+});
+
+const opened: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(opened.splice(0).map((c) => c.close()));
+});
+
+/** A phone of its own that has seen the intro, signed in as `who` when given. */
+async function phone(browser: Browser, request: APIRequestContext, who?: Who): Promise<Page> {
+  const context = await browser.newContext();
+  opened.push(context);
+  const page = await context.newPage();
+  const token = who === undefined ? '' : await tokenOf(request, who);
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('seams-started')) return;
+    sessionStorage.setItem('seams-started', '1');
+    localStorage.setItem('ov_intro_seen_v1', 'true');
+    if (t !== '') localStorage.setItem('ov_session_token', t);
+  }, token);
+  return page;
+}
+
+test('a sign-in that fails in an unplanned way says so and frees the button', async ({
+  browser,
+  request,
+}) => {
+  const page = await phone(browser, request);
+  // A fault outside the store's own errors: the page cannot encode the sign-in body.
+  await page.addInitScript(() => {
+    const stringify = JSON.stringify;
+    JSON.stringify = ((value: unknown, ...rest: []) => {
+      if (value !== null && typeof value === 'object' && 'secret' in value)
+        throw new TypeError('encoder broken');
+      return stringify(value, ...rest);
+    }) as typeof JSON.stringify;
+  });
+  await page.goto('/login');
+  await page.getByTestId('isian Nomor HP WhatsApp').fill('081234567890');
+  await page.getByTestId('isian Password').fill('pelanggan1');
+  const submit = page.getByRole('button', { name: 'Masuk', exact: true });
+  await submit.click();
+  await expect(page.getByText('Server sedang bermasalah. Coba lagi sebentar lagi.')).toBeVisible();
+  await expect(submit).not.toHaveAttribute('aria-busy', 'true');
+  await expect(submit).toBeEnabled();
+});
