@@ -58,3 +58,23 @@ test('a sign-in that fails in an unplanned way says so and frees the button', as
   await expect(submit).not.toHaveAttribute('aria-busy', 'true');
   await expect(submit).toBeEnabled();
 });
+
+test.describe('a tap on a control inside a tappable card', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the menu card minus whose icon turns into the trash lowers the count and opens nothing', async ({
+    browser,
+    request,
+  }) => {
+    const page = await phone(browser, request, 'customer');
+    await page.goto('/p/beranda');
+    const card = page.locator('.home-card', { hasText: 'Kopi Tubruk' });
+    await card.getByRole('button', { name: 'Tambah', exact: true }).click();
+    await card.getByRole('button', { name: 'Tambah Kopi Tubruk', exact: true }).locator('svg').click();
+    await expect(card.getByText('2', { exact: true })).toBeVisible();
+    // The tap lands on the icon, which the new count replaces under the finger.
+    await card.getByRole('button', { name: 'Kurangi Kopi Tubruk', exact: true }).locator('svg').click();
+    await expect(card.getByRole('button', { name: 'Hapus Kopi Tubruk', exact: true })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});

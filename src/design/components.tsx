@@ -26,16 +26,22 @@ export function insetsCss(insets: Insets): string {
   return `${top}px ${right}px ${bottom}px ${left}px`;
 }
 
+const innerControl = 'button, a[href], input, textarea, select, label, [role="button"], [role="switch"]';
+
 /**
  * True when a tap on a tappable surface landed on a control inside it (a button in a card, a
- * switch at the end of a row): that control takes the tap, the surface does not.
+ * switch at the end of a row): that control takes the tap, the surface does not. It reads the
+ * path the event took when it was dispatched, not the target's ancestors now: the control's
+ * handler may already have replaced the node under the finger (an icon that changes, a label
+ * that turns into a spinner), and a node that left the page has no ancestors to find.
  */
 export function tapIsForInnerControl(e: Event): boolean {
-  const target = e.target as Element | null;
-  const control = target?.closest?.(
-    'button, a[href], input, textarea, select, label, [role="button"], [role="switch"]',
-  );
-  return control !== null && control !== undefined && control !== e.currentTarget;
+  const surface = e.currentTarget;
+  for (const node of e.composedPath()) {
+    if (node === surface) return false;
+    if (node instanceof Element && node.matches(innerControl)) return true;
+  }
+  return false;
 }
 
 function classes(...names: (string | false | null | undefined)[]): string {
