@@ -35,6 +35,13 @@ async function phone(browser: Browser, request: APIRequestContext, who?: Who): P
   return page;
 }
 
+/** Waits until the page has drawn two more frames: what a tap changed is then on screen. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
 test('a sign-in that fails in an unplanned way says so and frees the button', async ({
   browser,
   request,
@@ -76,5 +83,47 @@ test.describe('a tap on a control inside a tappable card', () => {
     await card.getByRole('button', { name: 'Kurangi Kopi Tubruk', exact: true }).locator('svg').click();
     await expect(card.getByRole('button', { name: 'Hapus Kopi Tubruk', exact: true })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
+test.describe('a double tap', () => {
+  test("on the item sheet's add lands on the leaving sheet, not on the tab bar under it", async ({
+    browser,
+    request,
+  }) => {
+    const page = await phone(browser, request, 'customer');
+    await page.goto('/p/beranda');
+    await page.locator('.home-card', { hasText: 'Es Kopi Susu Gula Aren' }).getByText('Rp 22.000').click();
+    const sheet = page.getByRole('dialog', { name: 'Es Kopi Susu Gula Aren' });
+    await sheet.getByRole('button', { name: 'Tambah · Rp 22.000', exact: true }).dblclick();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/p\/beranda$/);
+    await expect(
+      page.getByRole('button', { name: 'Buka keranjang, 1 item, Rp 22.000', exact: true }),
+    ).toBeVisible();
+  });
+
+  test('on a button that asks a question leaves the question open', async ({ browser, request }) => {
+    const page = await phone(browser, request, 'customer');
+    await page.goto('/p/profil');
+    const button = page.getByRole('button', { name: 'Keluar', exact: true });
+    await button.evaluate((row) => row.scrollIntoView({ block: 'start' }));
+    const box = await button.boundingBox();
+    if (box === null) throw new Error('no "Keluar" row');
+    // Near the row's left end: beside the dialog that comes up in the middle of the screen.
+    const x = box.x + 10;
+    const y = box.y + box.height / 2;
+    await page.touchscreen.tap(x, y);
+    const ask = page.getByRole('alertdialog', { name: 'Keluar dari akun?' });
+    await expect(ask).toBeVisible();
+    // The second tap of the double tap lands where the first did, now on the barrier.
+    await page.touchscreen.tap(x, y);
+    await nextFrames(page);
+    await expect(ask).toBeVisible();
+    // Once the question has settled, a tap outside still closes it.
+    await expect(async () => {
+      await page.touchscreen.tap(x, 10);
+      await expect(ask).toHaveCount(0, { timeout: 100 });
+    }).toPass();
   });
 });

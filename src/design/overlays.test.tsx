@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppButton } from './components';
 import {
+  barrierGraceMs,
   confirmDialog,
   handleOverlayBack,
   OverlayHost,
@@ -21,6 +22,16 @@ afterEach(() => {
   act(() => resetOverlays());
   vi.useRealTimers();
 });
+
+/** A tap on the barrier of the top overlay that began once its grace time had passed. */
+function tapOutside(): void {
+  const barrier = scrim();
+  const now = performance.now();
+  const later = vi.spyOn(performance, 'now').mockReturnValue(now + barrierGraceMs);
+  fireEvent.pointerDown(barrier);
+  later.mockRestore();
+  fireEvent.click(barrier);
+}
 
 function scrim(): HTMLElement {
   const layers = document.querySelectorAll('.overlay-layer:not([data-phase="exit"]) .overlay-scrim');
@@ -45,7 +56,7 @@ describe('showAppSheet', () => {
 
   it.each([
     ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Tutup' }))],
-    ['a tap outside', () => fireEvent.click(scrim())],
+    ['a tap outside', tapOutside],
     ['the back gesture', () => expect(handleOverlayBack()).toBe(true)],
     ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
   ])('gives nothing when closed by %s', async (_, closeIt) => {
@@ -71,7 +82,7 @@ describe('showAppSheet', () => {
     expect(screen.queryByRole('button', { name: 'Tutup' })).toBeNull();
     expect(document.querySelector('.app-sheet__handle')).toBeNull();
     act(() => {
-      fireEvent.click(scrim());
+      tapOutside();
     });
     act(() => {
       expect(handleOverlayBack()).toBe(true);
@@ -100,7 +111,7 @@ describe('confirmDialog', () => {
   it.each([
     ['the confirm button', () => fireEvent.click(screen.getByRole('button', { name: 'Hapus' })), true],
     ['the cancel button', () => fireEvent.click(screen.getByRole('button', { name: 'Batal' })), false],
-    ['a tap outside', () => fireEvent.click(scrim()), false],
+    ['a tap outside', tapOutside, false],
     ['the back gesture', () => handleOverlayBack(), false],
   ])('closed by %s gives %s', async (_, closeIt, expected) => {
     let result: Promise<boolean> | undefined;

@@ -295,9 +295,42 @@ export function OverlayHost() {
   );
 }
 
-/** A leaving layer is only a picture of itself: no taps, no focus, nothing to read. */
-function leavingProps(phase: Phase): { inert?: boolean; 'aria-hidden'?: 'true' } {
-  return phase === 'exit' ? { inert: true, 'aria-hidden': 'true' } : {};
+/**
+ * A leaving panel is only a picture of itself: no focus, nothing to read, nothing of it acts. Its
+ * layer still covers the screen until it is removed, so that a tap meant for the panel (the
+ * second tap of a double tap) lands on the barrier instead of on the page below.
+ */
+function leavingProps(phase: Phase): { inert?: boolean } {
+  return phase === 'exit' ? { inert: true } : {};
+}
+
+/**
+ * How long after an overlay comes up its barrier still ignores taps: the second tap of a double
+ * tap on the button that opened it would otherwise close it at once.
+ */
+export const barrierGraceMs = 300;
+
+/**
+ * The barrier of one overlay: it closes the overlay on a tap that began on it after the grace
+ * time, and takes every other tap without acting.
+ */
+function Barrier({ onTap }: { onTap: () => void }) {
+  const shownAt = useRef(performance.now());
+  const pressed = useRef(false);
+  return (
+    <div
+      class="overlay-scrim"
+      aria-hidden="true"
+      onPointerDown={() => {
+        pressed.current = performance.now() - shownAt.current >= barrierGraceMs;
+      }}
+      onClick={() => {
+        const ours = pressed.current;
+        pressed.current = false;
+        if (ours) onTap();
+      }}
+    />
+  );
 }
 
 function useFocusOnOpen<T extends HTMLElement>() {
@@ -373,17 +406,16 @@ function SheetView({ entry }: { entry: SheetEntry }) {
       class="overlay-layer overlay-layer--sheet"
       data-phase={entry.phase}
       data-kind="sheet"
-      {...leavingProps(entry.phase)}
+      aria-hidden={entry.phase === 'exit' ? 'true' : undefined}
     >
-      <div
-        class="overlay-scrim"
-        aria-hidden="true"
-        onClick={() => {
+      <Barrier
+        onTap={() => {
           if (entry.dismissible) close(undefined);
         }}
       />
       <div
         ref={panel}
+        {...leavingProps(entry.phase)}
         class="app-sheet overlay-sheet"
         role="dialog"
         aria-modal="true"
@@ -431,11 +463,12 @@ function DialogView({ entry }: { entry: DialogEntry }) {
       class="overlay-layer overlay-layer--dialog"
       data-phase={entry.phase}
       data-kind="dialog"
-      {...leavingProps(entry.phase)}
+      aria-hidden={entry.phase === 'exit' ? 'true' : undefined}
     >
-      <div class="overlay-scrim" aria-hidden="true" onClick={() => closeEntry(entry.id, undefined)} />
+      <Barrier onTap={() => closeEntry(entry.id, undefined)} />
       <div
         ref={panel}
+        {...leavingProps(entry.phase)}
         class="app-dialog overlay-dialog"
         role="alertdialog"
         aria-modal="true"
