@@ -6,6 +6,8 @@ import {
   type Page,
   test,
 } from '@playwright/test';
+import { testServerUrl } from '../playwright.config';
+import { newKey, orderBody } from '../server/src/test_helpers';
 import { resetShop, tokenOf, type Who } from './shop_kit';
 
 // Where every screen meets the browser: taps that land on the wrong thing, overlays that outlive
@@ -125,5 +127,61 @@ test.describe('a double tap', () => {
       await page.touchscreen.tap(x, 10);
       await expect(ask).toHaveCount(0, { timeout: 100 });
     }).toPass();
+  });
+});
+
+test.describe('a question whose page or premise has gone', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  /** Places an order for the demo customer through the server, as another phone of theirs would. */
+  async function placed(request: APIRequestContext, method: 'cod' | 'qris') {
+    const auth = { Authorization: `Bearer ${await tokenOf(request, 'customer')}` };
+    const r = await request.post(`${testServerUrl}/v1/orders`, {
+      headers: { ...auth, 'Idempotency-Key': newKey() },
+      data: orderBody(method),
+    });
+    expect(r.ok(), await r.text()).toBe(true);
+    return { id: ((await r.json()) as { id: string }).id, auth };
+  }
+
+  test("the QRIS page's cancel question closes when the payment arrives and tracking takes the page", async ({
+    browser,
+    request,
+  }) => {
+    const { id, auth } = await placed(request, 'qris');
+    const page = await phone(browser, request, 'customer');
+    await page.goto(`/p/bayar/${encodeURIComponent(id)}`);
+    await page.getByRole('button', { name: 'Batalkan', exact: true }).click();
+    const ask = page.getByRole('alertdialog', { name: 'Batalkan pesanan?' });
+    await expect(ask).toBeVisible();
+    const paid = await request.post(`${testServerUrl}/v1/dev/orders/${encodeURIComponent(id)}/pay`, {
+      headers: auth,
+    });
+    expect(paid.ok(), await paid.text()).toBe(true);
+    await expect(page).toHaveURL(new RegExp(`/p/lacak/${id}$`));
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Batalkan Pesanan', exact: true })).toBeEnabled();
+  });
+
+  test("the tracking page's cancel question closes and says why when the cashier accepts", async ({
+    browser,
+    request,
+  }) => {
+    const { id } = await placed(request, 'cod');
+    const page = await phone(browser, request, 'customer');
+    await page.goto(`/p/lacak/${encodeURIComponent(id)}`);
+    await page.getByRole('button', { name: 'Batalkan Pesanan', exact: true }).click();
+    await expect(page.getByRole('alertdialog', { name: `Batalkan pesanan ${id}?` })).toBeVisible();
+    const cashier = { Authorization: `Bearer ${await tokenOf(request, 'cashier')}` };
+    const accepted = await request.post(`${testServerUrl}/v1/orders/${encodeURIComponent(id)}/accept`, {
+      headers: cashier,
+      data: {},
+    });
+    expect(accepted.ok(), await accepted.text()).toBe(true);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(
+      page.getByText(`Pesanan ${id} sudah diterima kasir, jadi tidak bisa dibatalkan lagi.`),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Batalkan Pesanan', exact: true })).toHaveCount(0);
   });
 });

@@ -5,7 +5,7 @@ import { homeOf, homeTabs } from '../core/routes';
 import { appStateProvider } from '../data/app_store';
 import { provider } from '../data/providers';
 import { loadMoreIcons } from '../design/icons';
-import { handleOverlayBack } from '../design/overlays';
+import { closeOverlaysOfGonePages, handleOverlayBack, setOverlayPageSource } from '../design/overlays';
 import { ChatChannel, LoadStatus, Role } from '../domain/models';
 import { LoginScreen } from '../features/auth/login_screen';
 import { _guard, isAuthPath } from './guard';
@@ -281,7 +281,10 @@ export const routerProvider = provider<AppNavigator>('routerProvider', (ref) => 
       : null;
   const stopWatchingMoves = navigator.subscribe(() => {
     if (heldLink !== null && navigator.path !== '/login') heldLink = null;
+    closeOverlaysOfGonePages((key) => navigator.stack.some((entry) => entry.key === key));
   });
+  // A sheet or dialog belongs to the page on top when it opens.
+  setOverlayPageSource(() => navigator.top.key);
 
   const select = () => {
     const s = source.getState();
@@ -313,6 +316,7 @@ export const routerProvider = provider<AppNavigator>('routerProvider', (ref) => 
   ref.onDispose(() => {
     stopListening();
     stopWatchingMoves();
+    setOverlayPageSource(() => null);
     navigator.dispose();
   });
   return navigator;

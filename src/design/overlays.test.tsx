@@ -3,10 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppButton } from './components';
 import {
   barrierGraceMs,
+  closeOverlaysOfGonePages,
   confirmDialog,
   handleOverlayBack,
   OverlayHost,
   resetOverlays,
+  setOverlayPageSource,
   showAppSheet,
   showAppSnack,
   snackEnterMs,
@@ -104,6 +106,49 @@ describe('showAppSheet', () => {
       showAppSheet(() => <p>Struk</p>, 'Pratinjau struk', { titleTrailing: <span>58 mm</span> });
     });
     expect(screen.getByText('58 mm').closest('.overlay-sheet__title')).not.toBeNull();
+  });
+});
+
+describe('an overlay whose page or premise has gone', () => {
+  afterEach(() => setOverlayPageSource(() => null));
+
+  it('closes as dismissed when the page that opened it leaves, and only then', async () => {
+    let top = 'detail';
+    setOverlayPageSource(() => top);
+    let asked: Promise<boolean> | undefined;
+    let sheet: Promise<string | undefined> | undefined;
+    let appWide: Promise<string | undefined> | undefined;
+    act(() => {
+      asked = confirmDialog({ title: 'Tolak pesanan?', message: '', confirmLabel: 'Tolak' });
+      appWide = showAppSheet<string>(() => <p>Pembaruan</p>, 'Versi baru', { outlivesPage: true });
+    });
+    top = 'other';
+    act(() => {
+      sheet = showAppSheet<string>(() => <p>Isi</p>, 'Lain');
+    });
+    act(() => closeOverlaysOfGonePages((key) => key === 'other'));
+    await expect(asked).resolves.toBe(false);
+    expect(screen.getByRole('dialog', { name: 'Lain' })).not.toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Versi baru' })).not.toBeNull();
+    act(() => closeOverlaysOfGonePages(() => false));
+    await expect(sheet).resolves.toBeUndefined();
+    expect(screen.getByRole('dialog', { name: 'Versi baru' })).not.toBeNull();
+    act(() => resetOverlays());
+    await expect(appWide).resolves.toBeUndefined();
+  });
+
+  it('closes as declined when its signal aborts, also one aborted before it opened', async () => {
+    const premise = new AbortController();
+    let asked: Promise<boolean> | undefined;
+    act(() => {
+      asked = confirmDialog({ title: 'Batalkan?', message: '', confirmLabel: 'Ya', signal: premise.signal });
+    });
+    act(() => premise.abort());
+    await expect(asked).resolves.toBe(false);
+    await expect(
+      showAppSheet(() => <p>Isi</p>, 'Terlambat', { signal: premise.signal }),
+    ).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog', { name: 'Terlambat' })).toBeNull();
   });
 });
 

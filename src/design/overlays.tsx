@@ -31,6 +31,8 @@ interface SheetEntry {
   readonly dismissible: boolean;
   readonly build: (close: (result?: unknown) => void) => ComponentChildren;
   readonly finish: (result: unknown) => void;
+  /** The page that opened it; null for one that belongs to the whole app. */
+  readonly owner: string | null;
   phase: Phase;
 }
 
@@ -43,6 +45,7 @@ interface DialogEntry {
   readonly cancelLabel: string;
   readonly danger: boolean;
   readonly finish: (result: unknown) => void;
+  readonly owner: string | null;
   phase: Phase;
 }
 
@@ -94,7 +97,32 @@ function closeEntry(id: number, result: unknown): void {
   });
 }
 
-function opened(entry: OverlayEntry): void {
+/** The key of the page on top, which owns the overlays opened now; set by the app's router. */
+let currentPage: () => string | null = () => null;
+
+/** Tells the overlays which page is on top, so that each knows the page that opened it. */
+export function setOverlayPageSource(source: () => string | null): void {
+  currentPage = source;
+}
+
+/**
+ * Closes, as dismissed, every sheet and dialog whose page has left the stack or was replaced:
+ * nothing it asked can still be done there. `onStack` tells whether a page key is still there.
+ */
+export function closeOverlaysOfGonePages(onStack: (key: string) => boolean): void {
+  for (const entry of entries) {
+    if (entry.owner !== null && entry.phase !== 'exit' && !onStack(entry.owner))
+      closeEntry(entry.id, undefined);
+  }
+}
+
+/** Opens `entry`; an aborted `signal` closes it as dismissed, as when its premise has ended. */
+function opened(entry: OverlayEntry, signal: AbortSignal | undefined): void {
+  if (signal?.aborted) {
+    entry.finish(undefined);
+    return;
+  }
+  signal?.addEventListener('abort', () => closeEntry(entry.id, undefined), { once: true });
   entries = [...entries, entry];
   changed();
   later(motionMs(entry.kind === 'sheet' ? sheetEnterMs : dialogEnterMs), () => {
@@ -110,6 +138,10 @@ export interface AppSheetOptions {
   dismissible?: boolean;
   /** Shown after the title, for example a neutral `AppChip`. */
   titleTrailing?: ComponentChildren;
+  /** Closes the sheet as dismissed when aborted: what it was opened for no longer holds. */
+  signal?: AbortSignal;
+  /** Stays open when the page under it goes (a sheet of the whole app, not of one page). */
+  outlivesPage?: boolean;
 }
 
 /**
@@ -124,16 +156,20 @@ export function showAppSheet<T>(
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
-    opened({
-      kind: 'sheet',
-      id,
-      title,
-      titleTrailing: options.titleTrailing,
-      dismissible: options.dismissible ?? true,
-      build: (close) => builder(close as (result?: T) => void),
-      finish: (result) => resolve(result as T | undefined),
-      phase: 'enter',
-    });
+    opened(
+      {
+        kind: 'sheet',
+        id,
+        title,
+        titleTrailing: options.titleTrailing,
+        dismissible: options.dismissible ?? true,
+        build: (close) => builder(close as (result?: T) => void),
+        finish: (result) => resolve(result as T | undefined),
+        owner: options.outlivesPage ? null : currentPage(),
+        phase: 'enter',
+      },
+      options.signal,
+    );
   });
 }
 
@@ -145,6 +181,8 @@ export interface ConfirmDialogOptions {
   cancelLabel?: string;
   /** The confirm button in the danger style. */
   danger?: boolean;
+  /** Closes the dialog as declined when aborted: the question no longer applies. */
+  signal?: AbortSignal;
 }
 
 /** A yes/no dialog: true only when the confirm button was used; every other way out is false. */
@@ -154,19 +192,24 @@ export function confirmDialog({
   confirmLabel,
   cancelLabel = 'Batal',
   danger = false,
+  signal,
 }: ConfirmDialogOptions): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
-    opened({
-      kind: 'dialog',
-      id: nextId++,
-      title,
-      message,
-      confirmLabel,
-      cancelLabel,
-      danger,
-      finish: (result) => resolve(result === true),
-      phase: 'enter',
-    });
+    opened(
+      {
+        kind: 'dialog',
+        id: nextId++,
+        title,
+        message,
+        confirmLabel,
+        cancelLabel,
+        danger,
+        finish: (result) => resolve(result === true),
+        owner: currentPage(),
+        phase: 'enter',
+      },
+      signal,
+    );
   });
 }
 

@@ -100,6 +100,8 @@ export function TrackingScreen({ orderId }: { orderId: string }) {
   const busy = action.running !== null;
   const cancelling = action.running === 'cancel';
   const autoTipOffered = useRef(new Set<string>());
+  // The open "cancel?" question only holds while the cashier has not taken the order.
+  const cancelAsked = useRef<AbortController | null>(null);
 
   const tip = (o: Order, c: AppUser) =>
     action.run('tip', async (run) => {
@@ -109,7 +111,10 @@ export function TrackingScreen({ orderId }: { orderId: string }) {
   const cancel = (o: Order) =>
     action.run('asking', async (run) => {
       const paidQris = o.method === PaymentMethod.qris && o.paid;
+      const asking = new AbortController();
+      cancelAsked.current = asking;
       const yes = await confirmDialog({
+        signal: asking.signal,
         title: `Batalkan pesanan ${o.id}?`,
         message: paidQris
           ? `Pembatalan tidak bisa diurungkan. Karena sudah lunas lewat QRIS, dana ${rupiah(o.payable)} dikembalikan manual oleh kasir.`
@@ -118,6 +123,12 @@ export function TrackingScreen({ orderId }: { orderId: string }) {
         cancelLabel: 'Tidak',
         danger: true,
       });
+      cancelAsked.current = null;
+      // Taken by the cashier: the page shows the new step, the snack says why the question went. A
+      // rejected or cancelled order shows its own closed view.
+      if (asking.signal.aborted && run.shown() && ownOrder(source.getState(), o.id)?.isActive) {
+        showAppSnack(`Pesanan ${o.id} sudah diterima kasir, jadi tidak bisa dibatalkan lagi.`);
+      }
       if (!yes || !run.shown()) return;
       run.mark('cancel');
       const error = await actions.cancelOrder(o.id);
@@ -131,6 +142,7 @@ export function TrackingScreen({ orderId }: { orderId: string }) {
   useEffect(() => {
     const before = lastStatus.current;
     lastStatus.current = status;
+    if (status !== OrderStatus.newOrder) cancelAsked.current?.abort();
     if (before !== OrderStatus.delivering || status !== OrderStatus.completed) return;
     const state = source.getState();
     const done = ownOrder(state, orderId);
