@@ -122,11 +122,10 @@ test.describe('a double tap', () => {
     await page.touchscreen.tap(x, y);
     await nextFrames(page);
     await expect(ask).toBeVisible();
-    // Once the question has settled, a tap outside still closes it.
-    await expect(async () => {
-      await page.touchscreen.tap(x, 10);
-      await expect(ask).toHaveCount(0, { timeout: 100 });
-    }).toPass();
+    // Once the question is open, a tap outside still closes it.
+    await expect(page.locator('.overlay-layer[data-phase="open"]')).toHaveCount(1);
+    await page.touchscreen.tap(x, y);
+    await expect(ask).toHaveCount(0);
   });
 });
 
@@ -183,5 +182,48 @@ test.describe('a question whose page or premise has gone', () => {
       page.getByText(`Pesanan ${id} sudah diterima kasir, jadi tidak bisa dibatalkan lagi.`),
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Batalkan Pesanan', exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('a dialog with a form of its own', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the cart note closes on the back button, leaving the cart in place', async ({ browser, request }) => {
+    const page = await phone(browser, request, 'customer');
+    await page.goto('/p/beranda');
+    await page
+      .locator('.home-card', { hasText: 'Kopi Tubruk' })
+      .getByRole('button', { name: 'Tambah', exact: true })
+      .click();
+    await page.getByRole('button', { name: 'Buka keranjang, 1 item, Rp 15.000', exact: true }).click();
+    await expect(page).toHaveURL(/\/p\/keranjang$/);
+    await page.getByRole('button', { name: 'Tambah catatan Kopi Tubruk', exact: true }).click();
+    const note = page.getByRole('dialog', { name: 'Catatan Kopi Tubruk' });
+    await note.getByTestId('isian catatan').fill('Tanpa gula');
+    await page.goBack();
+    await expect(note).toHaveCount(0);
+    await expect(page).toHaveURL(/\/p\/keranjang$/);
+    await expect(page.getByRole('button', { name: 'Tambah catatan Kopi Tubruk', exact: true })).toBeVisible();
+  });
+
+  test('the password of a deletion dims the tab bar, and back closes it first', async ({
+    browser,
+    request,
+  }) => {
+    const page = await phone(browser, request, 'customer');
+    await page.goto('/p/profil');
+    await page.getByRole('button', { name: 'Hapus Akun', exact: true }).click();
+    const ask = page.getByRole('alertdialog', { name: 'Hapus akun?' });
+    await expect(ask).toBeVisible();
+    const tabs = await page.locator('.tab-bar__item').first().boundingBox();
+    if (tabs === null) throw new Error('no tab bar');
+    const under = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.className ?? '',
+      [tabs.x + tabs.width / 2, tabs.y + tabs.height / 2],
+    );
+    expect(under).toContain('overlay-scrim');
+    await page.goBack();
+    await expect(ask).toHaveCount(0);
+    await expect(page).toHaveURL(/\/p\/profil$/);
   });
 });

@@ -25,15 +25,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A tap on the barrier of the top overlay that began once its grace time had passed. */
+/** A tap on the barrier of the top overlay. */
 function tapOutside(): void {
-  const barrier = scrim();
-  const now = performance.now();
-  const later = vi.spyOn(performance, 'now').mockReturnValue(now + barrierGraceMs);
-  fireEvent.pointerDown(barrier);
-  later.mockRestore();
-  fireEvent.click(barrier);
+  fireEvent.pointerDown(scrim());
+  fireEvent.click(scrim());
 }
+
+/** Lets the overlays that came up become open: past their entrance and the barrier's grace. */
+const opened = () => act(() => new Promise<void>((done) => setTimeout(done, barrierGraceMs + 10)));
 
 function scrim(): HTMLElement {
   const layers = document.querySelectorAll('.overlay-layer:not([data-phase="exit"]) .overlay-scrim');
@@ -66,6 +65,7 @@ describe('showAppSheet', () => {
     act(() => {
       result = showAppSheet(() => <p>Isi</p>, 'Hubungi Kasir');
     });
+    await opened();
     act(() => {
       closeIt();
     });
@@ -83,6 +83,7 @@ describe('showAppSheet', () => {
     });
     expect(screen.queryByRole('button', { name: 'Tutup' })).toBeNull();
     expect(document.querySelector('.app-sheet__handle')).toBeNull();
+    await opened();
     act(() => {
       tapOutside();
     });
@@ -153,6 +154,18 @@ describe('an overlay whose page or premise has gone', () => {
 });
 
 describe('confirmDialog', () => {
+  it('ignores a tap outside until it is open (the second tap of a double tap)', async () => {
+    let result: Promise<boolean> | undefined;
+    act(() => {
+      result = confirmDialog({ title: 'Keluar dari akun?', message: '', confirmLabel: 'Keluar' });
+    });
+    act(() => tapOutside());
+    expect(screen.getByRole('alertdialog', { name: 'Keluar dari akun?' })).not.toBeNull();
+    await opened();
+    act(() => tapOutside());
+    await expect(result).resolves.toBe(false);
+  });
+
   it.each([
     ['the confirm button', () => fireEvent.click(screen.getByRole('button', { name: 'Hapus' })), true],
     ['the cancel button', () => fireEvent.click(screen.getByRole('button', { name: 'Batal' })), false],
@@ -171,6 +184,7 @@ describe('confirmDialog', () => {
     expect(screen.getByRole('alertdialog', { name: 'Hapus menu?' })).not.toBeNull();
     expect(screen.getByRole('button', { name: 'Hapus' }).dataset.variant).toBe('danger');
     expect(screen.getByRole('button', { name: 'Batal' }).dataset.variant).toBe('neutral');
+    await opened();
     act(() => {
       closeIt();
     });

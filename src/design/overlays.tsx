@@ -18,6 +18,11 @@ export const dialogEnterMs = 150;
 export const dialogExitMs = 150;
 export const snackEnterMs = 250;
 export const snackExitMs = 250;
+/**
+ * How long after an overlay opens its barrier still ignores taps: the second tap of a double
+ * tap on the button that opened it would otherwise close it at once.
+ */
+export const barrierGraceMs = 300;
 /** How long a snack stays once it has come up. */
 export const snackShowMs = 4000;
 
@@ -49,7 +54,19 @@ interface DialogEntry {
   phase: Phase;
 }
 
-type OverlayEntry = SheetEntry | DialogEntry;
+interface CustomDialogEntry {
+  readonly kind: 'custom';
+  readonly id: number;
+  readonly title: string;
+  readonly alert: boolean;
+  readonly canDismiss: () => boolean;
+  readonly build: (close: (result?: unknown) => void) => ComponentChildren;
+  readonly finish: (result: unknown) => void;
+  readonly owner: string | null;
+  phase: Phase;
+}
+
+type OverlayEntry = SheetEntry | DialogEntry | CustomDialogEntry;
 
 interface SnackEntry {
   readonly id: number;
@@ -66,6 +83,11 @@ const listeners = new Set<() => void>();
 
 function changed(): void {
   for (const listener of [...listeners]) listener();
+}
+
+/** Calls `listener` on every change of the open overlays; returns the function that stops it. */
+export function watchOverlays(listener: () => void): () => void {
+  return subscribe(listener);
 }
 
 function subscribe(listener: () => void): () => void {
@@ -125,7 +147,9 @@ function opened(entry: OverlayEntry, signal: AbortSignal | undefined): void {
   signal?.addEventListener('abort', () => closeEntry(entry.id, undefined), { once: true });
   entries = [...entries, entry];
   changed();
-  later(motionMs(entry.kind === 'sheet' ? sheetEnterMs : dialogEnterMs), () => {
+  // Open once it has come up, and not before the barrier's grace time (see `Barrier`).
+  const enterMs = motionMs(entry.kind === 'sheet' ? sheetEnterMs : dialogEnterMs);
+  later(Math.max(enterMs, barrierGraceMs), () => {
     if (entry.phase === 'enter') {
       entry.phase = 'open';
       changed();
@@ -169,6 +193,43 @@ export function showAppSheet<T>(
         phase: 'enter',
       },
       options.signal,
+    );
+  });
+}
+
+export interface AppDialogOptions {
+  title: string;
+  /** Read as an alert dialog: a question that needs an answer (a deletion, say). */
+  alert?: boolean;
+  /** Asked before the barrier or the back gesture closes it; false keeps it (while it works). */
+  canDismiss?: () => boolean;
+  /** Closes the dialog as dismissed when aborted. */
+  signal?: AbortSignal;
+}
+
+/**
+ * A dialog with the caller's own content under its title (a form with its own buttons). The
+ * content closes it with a result through `close`; the barrier and the back gesture close it with
+ * none. Like every overlay it dims everything under it and goes with the page that opened it.
+ */
+export function showAppDialog<T>(
+  builder: (close: (result?: T) => void) => ComponentChildren,
+  { title, alert = false, canDismiss = () => true, signal }: AppDialogOptions,
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    opened(
+      {
+        kind: 'custom',
+        id: nextId++,
+        title,
+        alert,
+        canDismiss,
+        build: (close) => builder(close as (result?: T) => void),
+        finish: (result) => resolve(result as T | undefined),
+        owner: currentPage(),
+        phase: 'enter',
+      },
+      signal,
     );
   });
 }
@@ -275,7 +336,8 @@ export function showAppSnack(message: string): void {
 export function handleOverlayBack(): boolean {
   const top = [...entries].reverse().find((e) => e.phase !== 'exit');
   if (!top) return false;
-  if (top.kind === 'dialog' || top.dismissible) closeEntry(top.id, undefined);
+  const dismissible = top.kind === 'dialog' || (top.kind === 'sheet' ? top.dismissible : top.canDismiss());
+  if (dismissible) closeEntry(top.id, undefined);
   return true;
 }
 
@@ -317,8 +379,10 @@ export function OverlayHost() {
       {entries.map((entry) =>
         entry.kind === 'sheet' ? (
           <SheetView key={entry.id} entry={entry} />
-        ) : (
+        ) : entry.kind === 'dialog' ? (
           <DialogView key={entry.id} entry={entry} />
+        ) : (
+          <CustomDialogView key={entry.id} entry={entry} />
         ),
       )}
       <div class="overlay-snack-slot">
@@ -348,24 +412,17 @@ function leavingProps(phase: Phase): { inert?: boolean } {
 }
 
 /**
- * How long after an overlay comes up its barrier still ignores taps: the second tap of a double
- * tap on the button that opened it would otherwise close it at once.
+ * The barrier of one overlay: it closes the overlay on a tap that began on it once the overlay
+ * is open (entered, and past the grace time), and takes every other tap without acting.
  */
-export const barrierGraceMs = 300;
-
-/**
- * The barrier of one overlay: it closes the overlay on a tap that began on it after the grace
- * time, and takes every other tap without acting.
- */
-function Barrier({ onTap }: { onTap: () => void }) {
-  const shownAt = useRef(performance.now());
+function Barrier({ phase, onTap }: { phase: Phase; onTap: () => void }) {
   const pressed = useRef(false);
   return (
     <div
       class="overlay-scrim"
       aria-hidden="true"
       onPointerDown={() => {
-        pressed.current = performance.now() - shownAt.current >= barrierGraceMs;
+        pressed.current = phase === 'open';
       }}
       onClick={() => {
         const ours = pressed.current;
@@ -376,11 +433,13 @@ function Barrier({ onTap }: { onTap: () => void }) {
   );
 }
 
-function useFocusOnOpen<T extends HTMLElement>() {
+/** Focus moves into the panel when it opens (to its first field when asked) and back after. */
+function useFocusOnOpen<T extends HTMLElement>(firstField = false) {
   const ref = useRef<T>(null);
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
-    ref.current?.focus({ preventScroll: true });
+    const field = firstField ? ref.current?.querySelector<HTMLElement>('textarea, input') : null;
+    (field ?? ref.current)?.focus({ preventScroll: true });
     return () => {
       if (previous?.isConnected) previous.focus({ preventScroll: true });
     };
@@ -452,6 +511,7 @@ function SheetView({ entry }: { entry: SheetEntry }) {
       aria-hidden={entry.phase === 'exit' ? 'true' : undefined}
     >
       <Barrier
+        phase={entry.phase}
         onTap={() => {
           if (entry.dismissible) close(undefined);
         }}
@@ -508,7 +568,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
       data-kind="dialog"
       aria-hidden={entry.phase === 'exit' ? 'true' : undefined}
     >
-      <Barrier onTap={() => closeEntry(entry.id, undefined)} />
+      <Barrier phase={entry.phase} onTap={() => closeEntry(entry.id, undefined)} />
       <div
         ref={panel}
         {...leavingProps(entry.phase)}
@@ -539,6 +599,42 @@ function DialogView({ entry }: { entry: DialogEntry }) {
             onPressed={() => closeEntry(entry.id, true)}
           />
         </div>
+      </div>
+    </div>
+  );
+}
+
+function CustomDialogView({ entry }: { entry: CustomDialogEntry }) {
+  const titleId = useId();
+  const panel = useFocusOnOpen<HTMLDivElement>(true);
+  const close = (result?: unknown) => closeEntry(entry.id, result);
+  return (
+    <div
+      class="overlay-layer overlay-layer--dialog"
+      data-phase={entry.phase}
+      data-kind="dialog"
+      aria-hidden={entry.phase === 'exit' ? 'true' : undefined}
+    >
+      <Barrier
+        phase={entry.phase}
+        onTap={() => {
+          if (entry.canDismiss()) close(undefined);
+        }}
+      />
+      {/* biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is one of the two dialog roles. */}
+      <div
+        ref={panel}
+        {...leavingProps(entry.phase)}
+        class="app-dialog overlay-dialog"
+        role={entry.alert ? 'alertdialog' : 'dialog'}
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+      >
+        <h2 id={titleId} class="overlay-dialog__title t-heading">
+          {entry.title}
+        </h2>
+        {entry.build(close)}
       </div>
     </div>
   );
