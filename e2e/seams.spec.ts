@@ -227,3 +227,38 @@ test.describe('a dialog with a form of its own', () => {
     await expect(page).toHaveURL(/\/p\/profil$/);
   });
 });
+
+test.describe('a snack', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test("stands above the tab bar and above an open sheet, and the item sheet's add hides it", async ({
+    browser,
+    request,
+  }) => {
+    const page = await phone(browser, request, 'customer');
+    await page.clock.install();
+    await page.goto('/p/beranda');
+    // The full stamp card with an empty cart answers with a hint.
+    await page
+      .getByRole('button', { name: /Stempel penuh!/ })
+      .first()
+      .click();
+    const snack = page.getByRole('status').filter({ hasText: 'Stempelmu penuh!' });
+    await expect(snack).toBeVisible();
+    // Held on screen while the test looks (it would leave after four seconds).
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const above = async (floor: { y: number } | null) => {
+      const box = await snack.boundingBox();
+      expect(box && floor && box.y + box.height <= floor.y + 0.5).toBe(true);
+    };
+    await above(await page.locator('.role-shell__bottom').boundingBox());
+
+    await page.locator('.home-card', { hasText: 'Es Kopi Susu Gula Aren' }).getByText('Rp 22.000').click();
+    const sheet = page.getByRole('dialog', { name: 'Es Kopi Susu Gula Aren' });
+    await expect(sheet).toBeVisible();
+    await above(await sheet.boundingBox());
+
+    await sheet.getByRole('button', { name: 'Tambah · Rp 22.000', exact: true }).click();
+    await expect(snack).toHaveCount(0);
+  });
+});

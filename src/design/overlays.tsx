@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AppButton, AppIconButton } from './components';
 import { AppMotion } from './motion';
 import { palette } from './tokens';
@@ -329,6 +329,69 @@ export function showAppSnack(message: string): void {
   if (snack.phase !== 'exit') dismissSnack(snack);
 }
 
+/** Hides the snack on screen with its exit motion and drops one waiting for its turn. */
+export function hideAppSnack(): void {
+  pendingSnack = null;
+  if (snack !== null && snack.phase !== 'exit') dismissSnack(snack);
+}
+
+/** What a snack floats above: the bars at the bottom of a page, and the open sheet. */
+const snackFloorSelector = '.bottom-action-bar, .role-shell__bottom, [data-snack-floor]';
+
+/**
+ * How high above the bottom of the screen a snack stands, so that it never covers the buttons
+ * there: the top of the open sheet, else of the highest bar at the bottom of the page on top.
+ */
+function snackFloor(host: HTMLElement): number {
+  const bottom = window.innerHeight;
+  const sheets = host.querySelectorAll('.overlay-layer--sheet:not([data-phase="exit"]) .overlay-sheet');
+  const sheet = sheets[sheets.length - 1];
+  if (sheet !== undefined) return Math.max(0, bottom - sheet.getBoundingClientRect().top);
+  const pages = document.querySelector('.app-pages')?.querySelectorAll(':scope > .app-page');
+  const page = pages?.[pages.length - 1];
+  if (page === undefined) return 0;
+  const column = host.getBoundingClientRect();
+  let floor = 0;
+  for (const bar of page.querySelectorAll(snackFloorSelector)) {
+    const box = bar.getBoundingClientRect();
+    const shown = box.height > 0 && box.right > column.left + 1 && box.left < column.right - 1;
+    if (shown && box.top < bottom && box.bottom > bottom - 1) floor = Math.max(floor, bottom - box.top);
+  }
+  return floor;
+}
+
+/** Stands the snack slot on the floor; answers the floor's height. */
+function placeSnackSlot(slot: HTMLElement, host: HTMLElement): number {
+  const floor = Math.round(snackFloor(host));
+  slot.style.bottom = `${floor}px`;
+  if (floor > 0) slot.dataset.floor = '';
+  else delete slot.dataset.floor;
+  return floor;
+}
+
+/**
+ * Keeps the snack slot above the floor while a snack shows: at once when the host draws (a sheet
+ * opens or closes under it), and on every frame for bars that come and go on the page.
+ */
+function useSnackFloor(showing: boolean) {
+  const host = useRef<HTMLDivElement>(null);
+  const slot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (showing && slot.current && host.current) placeSnackSlot(slot.current, host.current);
+  });
+  useLayoutEffect(() => {
+    if (!showing) return;
+    let frame = 0;
+    const follow = () => {
+      if (slot.current && host.current) placeSnackSlot(slot.current, host.current);
+      frame = requestAnimationFrame(follow);
+    };
+    frame = requestAnimationFrame(follow);
+    return () => cancelAnimationFrame(frame);
+  }, [showing]);
+  return { host, slot };
+}
+
 /**
  * The system back gesture while an overlay is open: the top dismissible sheet or dialog closes
  * with no value; a sheet that is not dismissible refuses it. True when an overlay took it.
@@ -374,8 +437,9 @@ export function OverlayHost() {
     return () => target.removeEventListener('keydown', onKey);
   }, []);
   const reduced = AppMotion.reduced();
+  const floor = useSnackFloor(snack !== null);
   return (
-    <div class="overlay-host" data-reduced={reduced ? '' : undefined}>
+    <div ref={floor.host} class="overlay-host" data-reduced={reduced ? '' : undefined}>
       {entries.map((entry) =>
         entry.kind === 'sheet' ? (
           <SheetView key={entry.id} entry={entry} />
@@ -385,7 +449,7 @@ export function OverlayHost() {
           <CustomDialogView key={entry.id} entry={entry} />
         ),
       )}
-      <div class="overlay-snack-slot">
+      <div ref={floor.slot} class="overlay-snack-slot">
         {snack ? (
           <div
             key={snack.id}

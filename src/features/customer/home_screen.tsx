@@ -11,7 +11,7 @@ import { Gap } from '../../design/layout';
 import { EmptyState } from '../../design/lists';
 import { AppRefresh } from '../../design/load_states';
 import { Reveal } from '../../design/motion';
-import { showAppSheet } from '../../design/overlays';
+import { hideAppSnack, showAppSheet } from '../../design/overlays';
 import { PhotoSlot } from '../../design/photo_slot';
 import { QtyStepper } from '../../design/steppers';
 import { AppTextField, useTextController } from '../../design/text_field';
@@ -361,6 +361,7 @@ export function MenuDetailSheet({ item, actions, onDone }: MenuDetailSheetProps)
       note: trimWhiteSpace(note.text),
       options: resolveOptions(item.options, selection),
     });
+    hideAppSnack();
     onDone();
   };
 
