@@ -262,3 +262,39 @@ test.describe('a snack', () => {
     await expect(snack).toHaveCount(0);
   });
 });
+
+test('the e-mailed code takes each digit at its end, wherever the finger lands', async ({
+  browser,
+  request,
+}) => {
+  const page = await phone(browser, request);
+  await page.goto('/daftar');
+  await page.getByTestId('isian Nama lengkap').fill('Sari Wulandari');
+  await page.getByTestId('isian Nomor HP WhatsApp').fill('0813 5550 9876');
+  await page.getByTestId('isian Email').fill('sari@contoh.test');
+  await page.getByTestId('isian Password').fill('rahasia123');
+  await page.getByText('Saya setuju dengan').click();
+  await page.getByRole('button', { name: 'Daftar', exact: true }).click();
+  const banner = page.getByText(/^Kodenya \d{6}$/);
+  const code = ((await banner.textContent()) ?? '').replace('Kodenya ', '');
+  const field = page.getByRole('textbox', { name: 'Kode 6 angka' });
+
+  // After a wrong code, a tap on the first box and Backspace take the last digit.
+  const wrong = code === '000000' ? '111111' : '000000';
+  await field.pressSequentially(wrong);
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(field).toBeEnabled();
+  await field.click({ position: { x: 6, y: 10 } });
+  await page.keyboard.press('Backspace');
+  await expect(field).toHaveValue(wrong.slice(0, 5));
+  for (let i = 0; i < 5; i++) await page.keyboard.press('Backspace');
+  await expect(field).toHaveValue('');
+
+  // Five digits, the keyboard put away, then a tap on the first box and the sixth digit.
+  await field.pressSequentially(code.slice(0, 5));
+  await page.getByText(/Masukkan kode 6 angka/).click();
+  await expect(field).not.toBeFocused();
+  await field.click({ position: { x: 6, y: 10 } });
+  await page.keyboard.type(code.slice(5));
+  await expect(page).toHaveURL(/\/p\/beranda$/);
+});
