@@ -298,3 +298,25 @@ test('the e-mailed code takes each digit at its end, wherever the finger lands',
   await page.keyboard.type(code.slice(5));
   await expect(page).toHaveURL(/\/p\/beranda$/);
 });
+
+test('a closing sheet leaves fast and slows at the end, as a page pop does', async ({ browser, request }) => {
+  const page = await phone(browser, request, 'customer');
+  await page.goto('/p/beranda');
+  await page.locator('.home-card', { hasText: 'Es Kopi Susu Gula Aren' }).getByText('Rp 22.000').click();
+  const sheet = page.getByRole('dialog', { name: 'Es Kopi Susu Gula Aren' });
+  await expect(page.locator('.overlay-layer[data-phase="open"]')).toHaveCount(1);
+  await sheet.getByRole('button', { name: 'Tutup', exact: true }).click();
+  // A quarter of the way through its time, the leaving sheet has gone more than a quarter of its
+  // height: the ease-in curve run backwards.
+  const shown = await page.evaluate(() => {
+    const panel = document.querySelector('.overlay-layer[data-phase="exit"] .overlay-sheet');
+    const leaving = panel?.getAnimations().find((a) => (a as CSSAnimation).animationName === 'sheet-out');
+    if (!panel || !leaving) return null;
+    leaving.pause();
+    leaving.currentTime = 50;
+    const moved = new DOMMatrixReadOnly(getComputedStyle(panel).transform).m42;
+    return moved / panel.getBoundingClientRect().height;
+  });
+  expect(shown).not.toBeNull();
+  expect(shown).toBeGreaterThan(0.4);
+});
