@@ -1,4 +1,5 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
+import { FitText } from './fit_text';
 import { type AppIconName, Icon } from './icons';
 import { usePressScale } from './motion';
 import { type AppButtonVariant, type AppCardTone, type AppTone, palette } from './tokens';
@@ -42,6 +43,29 @@ export function tapIsForInnerControl(e: Event): boolean {
     if (node instanceof Element && node.matches(innerControl)) return true;
   }
   return false;
+}
+
+const amountPattern = /Rp\s?[\d.]+/g;
+
+/**
+ * A running text whose amounts ("Rp 150.000") never break between "Rp" and the figure: the text
+ * stays as formatted, each amount is only kept on one line.
+ */
+export function AmountsWhole({ text }: { text: string }) {
+  const parts: ComponentChildren[] = [];
+  let from = 0;
+  for (const match of text.matchAll(amountPattern)) {
+    const at = match.index ?? 0;
+    if (at > from) parts.push(text.slice(from, at));
+    parts.push(
+      <span key={at} class="t-nowrap">
+        {match[0]}
+      </span>,
+    );
+    from = at + match[0].length;
+  }
+  if (from < text.length) parts.push(text.slice(from));
+  return <>{parts}</>;
 }
 
 function classes(...names: (string | false | null | undefined)[]): string {
@@ -139,9 +163,10 @@ export function AppButton({
       ) : (
         <span class="app-btn__content" aria-hidden="true">
           {mark ? <span class="app-btn__mark">{mark}</span> : null}
-          <span class={classes('app-btn__label', 't-ellipsis', height < 48 ? 't-body-strong' : 't-button')}>
-            {label}
-          </span>
+          <FitText
+            text={label}
+            class={classes('app-btn__label', 't-ellipsis', height < 48 ? 't-body-strong' : 't-button')}
+          />
         </span>
       )}
     </button>
@@ -213,7 +238,7 @@ export function AppChip({ label, tone, icon }: AppChipProps) {
   return (
     <span class={`app-chip tone-${tone}`} data-tone={tone}>
       {icon ? <Icon name={icon} size={14} class="app-chip__icon" /> : null}
-      <span class="app-chip__label t-caption t-w600 t-ellipsis">{label}</span>
+      <FitText text={label} class="app-chip__label t-caption t-w600 t-ellipsis" />
     </span>
   );
 }

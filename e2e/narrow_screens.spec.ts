@@ -1,0 +1,204 @@
+import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
+import { testServerUrl } from '../playwright.config';
+import { newKey, orderBody } from '../server/src/test_helpers';
+import { resetShop, tokenOf, type Who } from './shop_kit';
+
+// Each role's main screens on narrow phones (320, 360 and 390 px wide) with a shop busy enough
+// for two-digit counts and long names: a number, an amount or a button label is never the part
+// that is cut, an amount never breaks between "Rp" and its figure, and the map's labels never
+// lie on each other.
+
+test.use({ reducedMotion: 'reduce' });
+
+const widths = [320, 360, 390] as const;
+
+type Auth = Record<string, string>;
+
+interface Shop {
+  /** An order on its way with the courier, just picked up at the shop. */
+  delivering: string;
+  /** A QRIS order waiting for its payment. */
+  awaitingPayment: string;
+}
+
+async function authOf(request: APIRequestContext, who: Who): Promise<Auth> {
+  return { Authorization: `Bearer ${await tokenOf(request, who)}` };
+}
+
+async function post(request: APIRequestContext, path: string, headers: Auth, data: unknown = {}) {
+  const r = await request.post(`${testServerUrl}${path}`, { headers, data });
+  expect(r.ok(), `${path}: ${await r.text()}`).toBe(true);
+  return (await r.json()) as Record<string, unknown>;
+}
+
+/** Twelve orders in the kitchen, ten new ones, one on its way and one awaiting QRIS; a long name. */
+async function busyShop(request: APIRequestContext): Promise<Shop> {
+  await resetShop(request);
+  const [customer, cashier, courier] = await Promise.all([
+    authOf(request, 'customer'),
+    authOf(request, 'cashier'),
+    authOf(request, 'courier'),
+  ]);
+  const rename = await request.put(`${testServerUrl}/v1/menu/m-tubruk`, {
+    headers: cashier,
+    data: {
+      categoryId: 'cat-kopi',
+      name: 'Kopi Tubruk Robusta Temanggung Kental Spesial',
+      description: 'Kopi hitam seduh tradisional.',
+      price: 1_250_000,
+      options: [],
+      isAvailable: true,
+      rewardEligible: true,
+    },
+  });
+  expect(rename.ok(), await rename.text()).toBe(true);
+  const place = async (method: 'cod' | 'qris') =>
+    (await post(request, '/v1/orders', { ...customer, 'Idempotency-Key': newKey() }, orderBody(method)))
+      .id as string;
+  const act = (id: string, name: string, headers: Auth, data?: unknown) =>
+    post(request, `/v1/orders/${encodeURIComponent(id)}/${name}`, headers, data);
+
+  const delivering = await place('cod');
+  await act(delivering, 'accept', cashier);
+  await act(delivering, 'prepare', cashier);
+  await post(request, '/v1/courier/online', courier, { online: true });
+  await act(delivering, 'assign', cashier, { courierId: 'u-kr1' });
+  await act(delivering, 'pickup', courier);
+  for (let i = 0; i < 12; i++) await act(await place('cod'), 'accept', cashier);
+  for (let i = 0; i < 10; i++) await place('cod');
+  const awaitingPayment = await place('qris');
+  return { delivering, awaitingPayment };
+}
+
+/** What is cut or broken on the screen: clipped counts, amounts and labels, wrapped amounts. */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const amount = /Rp\s?[\d.]+/;
+    const count = /\(\d+\)|^\d+$/;
+    // A row that scrolls sideways (the category pills) shows the rest on a swipe: not cut.
+    const scrolls = (el: Element) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowX);
+    const clips = (el: Element) => {
+      const style = getComputedStyle(el);
+      return style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+    };
+    const pages = document.querySelectorAll('.app-pages > .app-page');
+    const roots = [pages[pages.length - 1], document.querySelector('.overlay-host')];
+    for (const root of roots) {
+      if (!root) continue;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        const el = node.parentElement;
+        if (text === '' || !el || !el.checkVisibility({ visibilityProperty: true, opacityProperty: false })) {
+          continue;
+        }
+        const isLabel = el.closest('button, [role="button"], [role="tab"]') !== null;
+        if (!amount.test(text) && !count.test(text) && !isLabel) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        if (box.width === 0) continue;
+        // Cut when the text runs past the box of an element that clips it.
+        for (let up: Element | null = el; up !== null && up !== root; up = up.parentElement) {
+          if (scrolls(up)) break;
+          if (!clips(up)) continue;
+          const frame = up.getBoundingClientRect();
+          if (frame.width > 0 && (box.right > frame.right + 1 || box.left < frame.left - 1)) {
+            problems.push(`cut: "${text}" (${Math.round(box.width)} px in ${Math.round(frame.width)} px)`);
+          }
+          break;
+        }
+        const money = amount.exec(node.textContent ?? '');
+        if (money) {
+          const part = document.createRange();
+          part.setStart(node, money.index);
+          part.setEnd(node, money.index + money[0].length);
+          const tops = new Set([...part.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) problems.push(`wrapped: "${money[0]}"`);
+        }
+      }
+    }
+    return problems;
+  });
+}
+
+/** Pairs of map labels that lie on each other. */
+function overlappingMapLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const labels = [...document.querySelectorAll('.sketch-map__pill')].filter((el) =>
+      el.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+    );
+    const boxes = labels.map((el) => ({ text: el.textContent ?? '', box: el.getBoundingClientRect() }));
+    const out: string[] = [];
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i];
+        const b = boxes[j];
+        if (!a || !b) continue;
+        const apart =
+          a.box.right <= b.box.left ||
+          b.box.right <= a.box.left ||
+          a.box.bottom <= b.box.top ||
+          b.box.bottom <= a.box.top;
+        if (!apart) out.push(`"${a.text}" on "${b.text}"`);
+      }
+    }
+    return out;
+  });
+}
+
+async function phoneOf(browser: Browser, request: APIRequestContext, who: Who, width: number): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width, height: 760 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const token = await tokenOf(request, who);
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('narrow-started')) return;
+    sessionStorage.setItem('narrow-started', '1');
+    localStorage.setItem('ov_intro_seen_v1', 'true');
+    localStorage.setItem('ov_session_token', t);
+  }, token);
+  return page;
+}
+
+/** Opens `path`, waits for `ready`, and collects what is cut there. */
+async function look(page: Page, path: string, ready: string | RegExp): Promise<string[]> {
+  await page.goto(path);
+  await expect(page.locator('.app-pages > .app-page').last().getByText(ready).first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const cut = await cutTexts(page);
+  const overlaps = await overlappingMapLabels(page);
+  return [...cut, ...overlaps].map((problem) => `${path}: ${problem}`);
+}
+
+let shop: Shop;
+test.beforeAll(async ({ request }) => {
+  shop = await busyShop(request);
+});
+
+for (const width of widths) {
+  test(`at ${width} px nothing a person reads is cut`, async ({ browser, request }) => {
+    const problems: string[] = [];
+    const customer = await phoneOf(browser, request, 'customer', width);
+    problems.push(...(await look(customer, '/p/beranda', 'Kopi Tubruk Robusta')));
+    problems.push(...(await look(customer, `/p/bayar/${shop.awaitingPayment}`, 'Batalkan')));
+    problems.push(...(await look(customer, `/p/lacak/${shop.delivering}`, 'Hubungi Warung')));
+    problems.push(...(await look(customer, '/p/pesanan', shop.delivering)));
+    await customer.context().close();
+
+    const cashier = await phoneOf(browser, request, 'cashier', width);
+    problems.push(...(await look(cashier, '/a/pesanan', /Diproses/)));
+    await cashier.context().close();
+
+    const courier = await phoneOf(browser, request, 'courier', width);
+    problems.push(...(await look(courier, '/k/tugas', 'Halo, Agus Pratama')));
+    problems.push(...(await look(courier, `/k/antar/${shop.delivering}`, shop.delivering)));
+    await courier.context().close();
+
+    expect(problems).toEqual([]);
+  });
+}
