@@ -320,3 +320,28 @@ test('a closing sheet leaves fast and slows at the end, as a page pop does', asy
   expect(shown).not.toBeNull();
   expect(shown).toBeGreaterThan(0.4);
 });
+
+test('words keep their hyphen narrow while amounts keep tabular figures', async ({ browser, request }) => {
+  const page = await phone(browser, request, 'customer');
+  await page.goto('/p/beranda');
+  const pill = page.getByRole('button', { name: 'Non-Kopi' }).first();
+  await expect(pill).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const widths = await pill.evaluate((el) => {
+    const text = [...el.querySelectorAll('*'), el]
+      .flatMap((n) => [...n.childNodes])
+      .find((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').includes('-'));
+    if (!text) return null;
+    const at = (text.textContent ?? '').indexOf('-');
+    const range = document.createRange();
+    range.setStart(text, at);
+    range.setEnd(text, at + 1);
+    const hyphen = range.getBoundingClientRect().width;
+    return { hyphen, size: Number.parseFloat(getComputedStyle(text.parentElement as Element).fontSize) };
+  });
+  expect(widths).not.toBeNull();
+  // Inter's tabular hyphen is as wide as a digit (about 0.65 of the size); the plain one is under half.
+  expect(widths?.hyphen ?? 99).toBeLessThan((widths?.size ?? 0) * 0.55);
+  const price = page.locator('.home-card__price').first();
+  await expect(price).toHaveCSS('font-variant-numeric', 'tabular-nums');
+});

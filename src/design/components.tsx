@@ -58,7 +58,7 @@ export function AmountsWhole({ text }: { text: string }) {
     const at = match.index ?? 0;
     if (at > from) parts.push(text.slice(from, at));
     parts.push(
-      <span key={at} class="t-nowrap">
+      <span key={at} class="t-nowrap t-num">
         {match[0]}
       </span>,
     );
