@@ -70,6 +70,13 @@ async function busyShop(request: APIRequestContext): Promise<Shop> {
   return { delivering, awaitingPayment };
 }
 
+/** One more order from the demo customer; answers its id. */
+async function newOrder(request: APIRequestContext): Promise<string> {
+  const customer = await authOf(request, 'customer');
+  return (await post(request, '/v1/orders', { ...customer, 'Idempotency-Key': newKey() }, orderBody('cod')))
+    .id as string;
+}
+
 /** What is cut or broken on the screen: clipped counts, amounts and labels, wrapped amounts. */
 function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -192,6 +199,10 @@ for (const width of widths) {
 
     const cashier = await phoneOf(browser, request, 'cashier', width);
     problems.push(...(await look(cashier, '/a/pesanan', /Diproses/)));
+    // A new order rings the alarm: its strip names the order beside "Matikan alarm".
+    const ringing = await newOrder(request);
+    await expect(cashier.getByText(`Pesanan baru ${ringing}`)).toBeVisible();
+    problems.push(...(await cutTexts(cashier)).map((problem) => `alarm strip: ${problem}`));
     await cashier.context().close();
 
     const courier = await phoneOf(browser, request, 'courier', width);
