@@ -192,6 +192,17 @@ for (const width of widths) {
     const problems: string[] = [];
     const customer = await phoneOf(browser, request, 'customer', width);
     problems.push(...(await look(customer, '/p/beranda', 'Kopi Tubruk Robusta')));
+    // Twelve of the long-named item: the cart bar and the cart with a seven-figure amount.
+    const card = customer.locator('.home-card', { hasText: 'Kopi Tubruk Robusta' });
+    await card.getByRole('button', { name: 'Tambah', exact: true }).click();
+    const plus = card.getByRole('button', { name: /^Tambah Kopi Tubruk Robusta/ });
+    for (let i = 1; i < 12; i++) await plus.click();
+    const bar = customer.getByRole('button', { name: /^Buka keranjang, 12 item/ });
+    await expect(bar).toBeVisible();
+    problems.push(...(await cutTexts(customer)).map((problem) => `cart bar: ${problem}`));
+    await bar.click();
+    await expect(customer.getByRole('button', { name: 'Lanjut ke Pembayaran' })).toBeVisible();
+    problems.push(...(await cutTexts(customer)).map((problem) => `/p/keranjang: ${problem}`));
     problems.push(...(await look(customer, `/p/bayar/${shop.awaitingPayment}`, 'Batalkan')));
     problems.push(...(await look(customer, `/p/lacak/${shop.delivering}`, 'Hubungi Warung')));
     problems.push(...(await look(customer, '/p/pesanan', shop.delivering)));

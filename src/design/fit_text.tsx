@@ -46,11 +46,15 @@ export function useFitText<T extends HTMLElement>(text: string) {
     const fitNow = (force: boolean) => {
       if (!force && box.clientWidth === fittedIn) return;
       el.style.fontSize = '';
-      const room = el.clientWidth;
-      const need = el.scrollWidth;
-      if (room > 0 && need > room) {
+      // Text does not narrow quite in proportion to its size (a box that follows its text
+      // narrows too): a few rounds close in on the size that fits.
+      for (let round = 0; round < 4; round++) {
+        const room = el.clientWidth;
+        const need = el.scrollWidth;
+        if (room <= 0 || need <= room) break;
         const size = Number.parseFloat(getComputedStyle(el).fontSize);
-        el.style.fontSize = `${Math.max(smallestPx, Math.floor(((size * room) / need) * 10) / 10)}px`;
+        if (size <= smallestPx) break;
+        el.style.fontSize = `${Math.max(smallestPx, Math.floor(((size * room) / need) * 10) / 10 - 0.1)}px`;
       }
       fittedIn = box.clientWidth;
     };

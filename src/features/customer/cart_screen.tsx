@@ -180,7 +180,7 @@ function CartRow({ line, available, onNote, onPlus, onMinus }: CartRowProps) {
           <div class="t-body-strong order-clamp-2">{name}</div>
           {options !== '' ? <div class="t-caption">{options}</div> : null}
           {available ? (
-            <div class="t-label t-w600 t-gold">{rupiah(line.item.price)}</div>
+            <div class="t-label t-w600 t-gold t-nowrap t-num">{rupiah(line.item.price)}</div>
           ) : (
             <div class="t-label t-w600 t-danger">Sedang habis</div>
           )}

@@ -6,6 +6,7 @@ import type { AppActions } from '../../data/app_actions';
 import type { AppState } from '../../data/app_state';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { AppBanner, AppButton, AppCard, AppChip, BrandLogo, brandAssets } from '../../design/components';
+import { FitText } from '../../design/fit_text';
 import { Icon } from '../../design/icons';
 import { Gap } from '../../design/layout';
 import { EmptyState } from '../../design/lists';
@@ -322,9 +323,8 @@ function CartBar() {
             }}
           >
             <Icon name="cart" size={20} />
-            <span key={text} class="home-cart__text t-button t-ellipsis">
-              {text}
-            </span>
+            {/* The subtotal stays whole: the text shrinks to fit before it would lose its end. */}
+            <FitText key={text} class="home-cart__text t-button t-ellipsis" text={text} />
             <span class="home-cart__go t-label t-w600">Keranjang</span>
             <Icon name="chevron" size={18} />
           </button>
