@@ -31,7 +31,10 @@ async function post(request: APIRequestContext, path: string, headers: Auth, dat
   return (await r.json()) as Record<string, unknown>;
 }
 
-/** Twelve orders in the kitchen, ten new ones, one on its way and one awaiting QRIS; a long name. */
+/**
+ * Twelve orders in the kitchen, ten new ones, one on its way with a tip to confirm and one
+ * awaiting QRIS; a long menu name with a seven-figure price.
+ */
 async function busyShop(request: APIRequestContext): Promise<Shop> {
   await resetShop(request);
   const [customer, cashier, courier] = await Promise.all([
@@ -64,6 +67,16 @@ async function busyShop(request: APIRequestContext): Promise<Shop> {
   await post(request, '/v1/courier/online', courier, { online: true });
   await act(delivering, 'assign', cashier, { courierId: 'u-kr1' });
   await act(delivering, 'pickup', courier);
+  // A cash tip the courier is still to confirm: the delivery page offers "Tips diterima".
+  await post(
+    request,
+    `/v1/orders/${encodeURIComponent(delivering)}/tip`,
+    { ...customer, 'Idempotency-Key': newKey() },
+    {
+      amount: 500_000,
+      method: 'cash',
+    },
+  );
   for (let i = 0; i < 12; i++) await act(await place('cod'), 'accept', cashier);
   for (let i = 0; i < 10; i++) await place('cod');
   const awaitingPayment = await place('qris');
