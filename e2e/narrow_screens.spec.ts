@@ -42,6 +42,11 @@ async function busyShop(request: APIRequestContext): Promise<Shop> {
     authOf(request, 'cashier'),
     authOf(request, 'courier'),
   ]);
+  // A stamp card with more slots than fit in one row.
+  const rule = await request.put(`${testServerUrl}/__test/settings`, {
+    data: { stampRule: { slots: 12, spend: 150_000 } },
+  });
+  expect(rule.ok(), await rule.text()).toBe(true);
   const rename = await request.put(`${testServerUrl}/v1/menu/m-tubruk`, {
     headers: cashier,
     data: {
@@ -143,6 +148,24 @@ function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** Stamp slots drawn past the edge of their card. */
+function slotsOutside(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const pages = document.querySelectorAll('.app-pages > .app-page');
+    for (const row of pages[pages.length - 1]?.querySelectorAll('.rewards-card__slots') ?? []) {
+      const card = row.closest('.app-card')?.getBoundingClientRect();
+      if (!card) continue;
+      row.querySelectorAll('.rewards-slot').forEach((slot, i) => {
+        const box = slot.getBoundingClientRect();
+        if (box.right > card.right + 0.5 || box.left < card.left - 0.5)
+          out.push(`stamp slot ${i + 1} outside its card`);
+      });
+    }
+    return out;
+  });
+}
+
 /** Pairs of map labels that lie on each other. */
 function overlappingMapLabels(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -192,7 +215,8 @@ async function look(page: Page, path: string, ready: string | RegExp): Promise<s
   await page.evaluate(() => document.fonts.ready);
   const cut = await cutTexts(page);
   const overlaps = await overlappingMapLabels(page);
-  return [...cut, ...overlaps].map((problem) => `${path}: ${problem}`);
+  const slots = await slotsOutside(page);
+  return [...cut, ...overlaps, ...slots].map((problem) => `${path}: ${problem}`);
 }
 
 let shop: Shop;
