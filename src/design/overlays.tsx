@@ -45,28 +45,17 @@ interface DialogEntry {
   readonly kind: 'dialog';
   readonly id: number;
   readonly title: string;
-  readonly message: string;
-  readonly confirmLabel: string;
-  readonly cancelLabel: string;
-  readonly danger: boolean;
-  readonly finish: (result: unknown) => void;
-  readonly owner: string | null;
-  phase: Phase;
-}
-
-interface CustomDialogEntry {
-  readonly kind: 'custom';
-  readonly id: number;
-  readonly title: string;
   readonly alert: boolean;
+  /** Whether the content holds a message (given `messageId`) that describes the dialog. */
+  readonly described: boolean;
   readonly canDismiss: () => boolean;
-  readonly build: (close: (result?: unknown) => void) => ComponentChildren;
+  readonly build: (close: (result?: unknown) => void, messageId: string) => ComponentChildren;
   readonly finish: (result: unknown) => void;
   readonly owner: string | null;
   phase: Phase;
 }
 
-type OverlayEntry = SheetEntry | DialogEntry | CustomDialogEntry;
+type OverlayEntry = SheetEntry | DialogEntry;
 
 interface SnackEntry {
   readonly id: number;
@@ -87,10 +76,6 @@ function changed(): void {
 
 /** Calls `listener` on every change of the open overlays; returns the function that stops it. */
 export function watchOverlays(listener: () => void): () => void {
-  return subscribe(listener);
-}
-
-function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
@@ -219,10 +204,11 @@ export function showAppDialog<T>(
   return new Promise<T | undefined>((resolve) => {
     opened(
       {
-        kind: 'custom',
+        kind: 'dialog',
         id: nextId++,
         title,
         alert,
+        described: false,
         canDismiss,
         build: (close) => builder(close as (result?: T) => void),
         finish: (result) => resolve(result as T | undefined),
@@ -261,10 +247,25 @@ export function confirmDialog({
         kind: 'dialog',
         id: nextId++,
         title,
-        message,
-        confirmLabel,
-        cancelLabel,
-        danger,
+        alert: true,
+        described: true,
+        canDismiss: () => true,
+        build: (close, messageId) => (
+          <>
+            <div id={messageId} class="overlay-dialog__message t-body t-muted">
+              {message}
+            </div>
+            <div class="overlay-dialog__actions">
+              <AppButton label={cancelLabel} variant="neutral" height={48} onPressed={() => close(false)} />
+              <AppButton
+                label={confirmLabel}
+                variant={danger ? 'danger' : 'primary'}
+                height={48}
+                onPressed={() => close(true)}
+              />
+            </div>
+          </>
+        ),
         finish: (result) => resolve(result === true),
         owner: currentPage(),
         phase: 'enter',
@@ -399,7 +400,7 @@ function useSnackFloor(showing: boolean) {
 export function handleOverlayBack(): boolean {
   const top = [...entries].reverse().find((e) => e.phase !== 'exit');
   if (!top) return false;
-  const dismissible = top.kind === 'dialog' || (top.kind === 'sheet' ? top.dismissible : top.canDismiss());
+  const dismissible = top.kind === 'sheet' ? top.dismissible : top.canDismiss();
   if (dismissible) closeEntry(top.id, undefined);
   return true;
 }
@@ -423,7 +424,7 @@ export function resetOverlays(): void {
 /** Mount once at the root of the app, inside the providers the sheet contents need. */
 export function OverlayHost() {
   const [, setVersion] = useState(0);
-  useEffect(() => subscribe(() => setVersion((v) => v + 1)), []);
+  useEffect(() => watchOverlays(() => setVersion((v) => v + 1)), []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && hasOpenOverlay()) {
@@ -443,10 +444,8 @@ export function OverlayHost() {
       {entries.map((entry) =>
         entry.kind === 'sheet' ? (
           <SheetView key={entry.id} entry={entry} />
-        ) : entry.kind === 'dialog' ? (
-          <DialogView key={entry.id} entry={entry} />
         ) : (
-          <CustomDialogView key={entry.id} entry={entry} />
+          <DialogView key={entry.id} entry={entry} />
         ),
       )}
       <div ref={floor.slot} class="overlay-snack-slot">
@@ -624,52 +623,6 @@ function SheetView({ entry }: { entry: SheetEntry }) {
 function DialogView({ entry }: { entry: DialogEntry }) {
   const titleId = useId();
   const messageId = useId();
-  const panel = useFocusOnOpen<HTMLDivElement>();
-  return (
-    <div
-      class="overlay-layer overlay-layer--dialog"
-      data-phase={entry.phase}
-      data-kind="dialog"
-      aria-hidden={entry.phase === 'exit' ? 'true' : undefined}
-    >
-      <Barrier phase={entry.phase} onTap={() => closeEntry(entry.id, undefined)} />
-      <div
-        ref={panel}
-        {...leavingProps(entry.phase)}
-        class="app-dialog overlay-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
-        tabIndex={-1}
-      >
-        <h2 id={titleId} class="overlay-dialog__title t-heading">
-          {entry.title}
-        </h2>
-        <div id={messageId} class="overlay-dialog__message t-body t-muted">
-          {entry.message}
-        </div>
-        <div class="overlay-dialog__actions">
-          <AppButton
-            label={entry.cancelLabel}
-            variant="neutral"
-            height={48}
-            onPressed={() => closeEntry(entry.id, false)}
-          />
-          <AppButton
-            label={entry.confirmLabel}
-            variant={entry.danger ? 'danger' : 'primary'}
-            height={48}
-            onPressed={() => closeEntry(entry.id, true)}
-          />
-        </div>
-      </div>
-    </div>
-  );
-}
-
-function CustomDialogView({ entry }: { entry: CustomDialogEntry }) {
-  const titleId = useId();
   const panel = useFocusOnOpen<HTMLDivElement>(true);
   const close = (result?: unknown) => closeEntry(entry.id, result);
   return (
@@ -693,12 +646,13 @@ function CustomDialogView({ entry }: { entry: CustomDialogEntry }) {
         role={entry.alert ? 'alertdialog' : 'dialog'}
         aria-modal="true"
         aria-labelledby={titleId}
+        aria-describedby={entry.described ? messageId : undefined}
         tabIndex={-1}
       >
         <h2 id={titleId} class="overlay-dialog__title t-heading">
           {entry.title}
         </h2>
-        {entry.build(close)}
+        {entry.build(close, messageId)}
       </div>
     </div>
   );

@@ -9,15 +9,8 @@ import type { ErrorText } from '../../data/app_actions';
 import { etaMinutes } from '../../data/app_state';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { useProvider, useProviderContainer } from '../../data/provider_scope';
-import {
-  AmountsWhole,
-  AppBanner,
-  AppButton,
-  AppCard,
-  AppChip,
-  PriceRow,
-  SectionLabel,
-} from '../../design/components';
+import { AmountsWhole } from '../../design/amounts_whole';
+import { AppBanner, AppButton, AppCard, AppChip, PriceRow, SectionLabel } from '../../design/components';
 import { appHeader } from '../../design/header';
 import { Icon } from '../../design/icons';
 import { Divider, Gap } from '../../design/layout';
