@@ -11,7 +11,7 @@ import { Icon } from '../../design/icons';
 import { Gap } from '../../design/layout';
 import { EmptyState } from '../../design/lists';
 import { AppRefresh } from '../../design/load_states';
-import { Reveal } from '../../design/motion';
+import { Reveal, usePressScale } from '../../design/motion';
 import { hideAppSnack, showAppSheet } from '../../design/overlays';
 import { PhotoSlot } from '../../design/photo_slot';
 import { QtyStepper } from '../../design/steppers';
@@ -237,6 +237,7 @@ interface MenuCardProps {
 
 function MenuCard({ item, qty, onTap, onAdd, onRemove }: MenuCardProps) {
   const available = item.isAvailable;
+  const press = usePressScale(true, 0.98);
   let action: ComponentChild;
   if (!available) {
     action = <span class="t-caption">Tidak tersedia</span>;
@@ -253,39 +254,60 @@ function MenuCard({ item, qty, onTap, onAdd, onRemove }: MenuCardProps) {
       </div>
     );
   }
+  // The card opens the item from its picture, name and price; the add button and the stepper
+  // stand beside that target, not inside it, so each is one control for touch, keyboard and
+  // screen readers.
   return (
     <div class="home-card" data-available={available ? '' : undefined}>
-      <AppCard onTap={onTap} padding={10}>
+      <AppCard padding={10}>
         <div class="home-card__column">
-          <div class="home-card__photo">
-            <PhotoSlot
-              label="Foto menu"
-              aspectRatio={1}
-              imageUrl={item.imageUrl}
-              dimmed={!available}
-              icon="photo"
-            />
-            {available ? null : (
-              <span class="home-card__sold">
-                <AppChip label="Habis" tone="neutral" />
-              </span>
-            )}
-          </div>
+          {/* biome-ignore lint/a11y/useSemanticElements: it holds the photo box, block content a <button> may not hold. */}
           <div
-            class={
-              available
-                ? 'home-card__name t-body-strong order-clamp-2'
-                : 'home-card__name t-body-strong t-muted order-clamp-2'
-            }
+            class="home-card__open press"
+            role="button"
+            tabIndex={0}
+            aria-label={item.name}
+            {...press.props}
+            onClick={onTap}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                onTap();
+              }
+            }}
           >
-            {item.name}
-          </div>
-          <div
-            class={
-              available ? 'home-card__price t-label t-w600 t-gold' : 'home-card__price t-label t-w600 t-muted'
-            }
-          >
-            {rupiah(item.price)}
+            <div class="home-card__photo">
+              <PhotoSlot
+                label="Foto menu"
+                aspectRatio={1}
+                imageUrl={item.imageUrl}
+                dimmed={!available}
+                icon="photo"
+              />
+              {available ? null : (
+                <span class="home-card__sold">
+                  <AppChip label="Habis" tone="neutral" />
+                </span>
+              )}
+            </div>
+            <div
+              class={
+                available
+                  ? 'home-card__name t-body-strong order-clamp-2'
+                  : 'home-card__name t-body-strong t-muted order-clamp-2'
+              }
+            >
+              {item.name}
+            </div>
+            <div
+              class={
+                available
+                  ? 'home-card__price t-label t-w600 t-gold'
+                  : 'home-card__price t-label t-w600 t-muted'
+              }
+            >
+              {rupiah(item.price)}
+            </div>
           </div>
           <div class="home-card__action">{action}</div>
         </div>
