@@ -7,7 +7,7 @@ import {
   test,
 } from '@playwright/test';
 import { testServerUrl } from '../playwright.config';
-import { newKey, orderBody } from '../server/src/test_helpers';
+import { newKey, orderBody, sendProof } from '../server/src/test_helpers';
 import { resetShop, tokenOf, type Who } from './shop_kit';
 
 // Where every screen meets the browser: taps that land on the wrong thing, overlays that outlive
@@ -85,6 +85,56 @@ test.describe('a tap on a control inside a tappable card', () => {
     await card.getByRole('button', { name: 'Kurangi Kopi Tubruk', exact: true }).locator('svg').click();
     await expect(card.getByRole('button', { name: 'Hapus Kopi Tubruk', exact: true })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
+test.describe('a tap on a control inside a tappable card, on the orders tab', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('"Pesan Lagi" opens the cart only; closing it goes back to the orders tab', async ({
+    browser,
+    request,
+  }) => {
+    // A delivered order, taken through its road on the server as the other phones would.
+    const [customer, cashier, courier] = await Promise.all([
+      tokenOf(request, 'customer'),
+      tokenOf(request, 'cashier'),
+      tokenOf(request, 'courier'),
+    ]);
+    const as = (token: string) => ({ Authorization: `Bearer ${token}` });
+    const call = async (
+      path: string,
+      token: string,
+      data: unknown = {},
+      headers: Record<string, string> = {},
+    ) => {
+      const r = await request.post(`${testServerUrl}${path}`, {
+        headers: { ...as(token), ...headers },
+        data,
+      });
+      expect(r.ok(), `${path}: ${await r.text()}`).toBe(true);
+      return (await r.json()) as Record<string, unknown>;
+    };
+    const id = (await call('/v1/orders', customer, orderBody('cod'), { 'Idempotency-Key': newKey() }))
+      .id as string;
+    const act = (name: string, token: string, data?: unknown) =>
+      call(`/v1/orders/${encodeURIComponent(id)}/${name}`, token, data);
+    await act('accept', cashier);
+    await act('prepare', cashier);
+    await call('/v1/courier/online', courier, { online: true });
+    await act('assign', cashier, { courierId: 'u-kr1' });
+    await act('pickup', courier);
+    await act('cash-received', courier);
+    expect((await sendProof(testServerUrl, courier, id)).status).toBe(200);
+
+    const page = await phone(browser, request, 'customer');
+    await page.goto('/p/pesanan');
+    const again = page.getByRole('button', { name: 'Pesan Lagi', exact: true });
+    // The tap lands on the label, which the busy spinner replaces under the finger.
+    await again.locator('.app-btn__label').click();
+    await expect(page).toHaveURL(/\/p\/keranjang$/);
+    await page.getByRole('button', { name: 'Kembali', exact: true }).last().click();
+    await expect(page).toHaveURL(/\/p\/pesanan$/);
   });
 });
 
