@@ -213,7 +213,7 @@ export interface AppChipProps {
 /** A small tonal label, about 24 high; never tappable. */
 export function AppChip({ label, tone, icon }: AppChipProps) {
   return (
-    <span class={`app-chip tone-${tone}`} data-tone={tone}>
+    <span class={`app-chip tone-${tone}`} data-tone={tone} data-icon={icon}>
       {icon ? <Icon name={icon} size={14} class="app-chip__icon" /> : null}
       <FitText text={label} class="app-chip__label t-caption t-w600 t-ellipsis" />
     </span>
