@@ -45,7 +45,7 @@ export default defineConfig({
     {
       command: `npx tsx server/src/main.ts`,
       url: `${testServerUrl}/v1/health`,
-      env: { PORT: String(serverPort), TEST_CONTROLS: '1' },
+      env: { SERVER_PORT: String(serverPort), TEST_CONTROLS: '1' },
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },

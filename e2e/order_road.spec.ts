@@ -1,14 +1,7 @@
-import {
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  expect,
-  type Page,
-  test,
-} from '@playwright/test';
+import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import { testServerUrl } from '../playwright.config';
 import { newKey, orderBody } from '../server/src/test_helpers';
-import { resetShop, tokenOf, type Who } from './shop_kit';
+import { closePhones, dialog, phone, resetShop, serverOrders, tokenOf, top, type Who } from './shop_kit';
 
 // The road of one order in Chromium against the test shop server, as the people on it use it:
 // the customer, the cashier and the courier each on their own phone (browser context), every
@@ -19,23 +12,7 @@ test.use({ reducedMotion: 'reduce' });
 test.beforeEach(async ({ request }) => {
   await resetShop(request);
 });
-
-/** The phones a test opened; each test closes its own, so no phone of one test acts in the next. */
-const opened: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(opened.splice(0).map((c) => c.close()));
-});
-
-type ServerOrder = { id: string; uniqueCode: number };
-
-/** The orders the server holds for this account. */
-async function serverOrders(request: APIRequestContext, token: string): Promise<ServerOrder[]> {
-  const r = await request.get(`${testServerUrl}/v1/orders`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(r.ok(), await r.text()).toBe(true);
-  return ((await r.json()) as { orders: ServerOrder[] }).orders;
-}
+test.afterEach(closePhones);
 
 /** Where the order is to be delivered, as the server has it. */
 async function deliveryPoint(request: APIRequestContext, id: string): Promise<{ lat: number; lng: number }> {
@@ -47,58 +24,6 @@ async function deliveryPoint(request: APIRequestContext, id: string): Promise<{ 
   const { address } = (await r.json()) as { address: { lat: number; lng: number } };
   return { lat: address.lat, lng: address.lng };
 }
-
-/**
- * A phone of its own, signed in as `who`, with the intro seen and recording test devices: a
- * launcher that opens nothing, a camera that hands over a small JPEG it draws, and a location
- * that is allowed and answers `window.__fix` once the test sets it.
- */
-async function phone(browser: Browser, request: APIRequestContext, who: Who): Promise<Page> {
-  const context = await browser.newContext();
-  opened.push(context);
-  const page = await context.newPage();
-  const token = await tokenOf(request, who);
-  await page.addInitScript((t) => {
-    if (!sessionStorage.getItem('road-started')) {
-      sessionStorage.setItem('road-started', '1');
-      localStorage.setItem('ov_intro_seen_v1', 'true');
-      localStorage.setItem('ov_session_token', t);
-    }
-    const w = window as unknown as { __fix?: { lat: number; lng: number }; __taken: number };
-    w.__taken = 0;
-    window.__kedaiTestDevices = {
-      launcher: { open: async () => true },
-      proofCamera: {
-        take: async () => {
-          const canvas = new OffscreenCanvas(64, 48);
-          const g = canvas.getContext('2d');
-          if (g) {
-            g.fillStyle = '#c48f2e';
-            g.fillRect(0, 0, 64, 48);
-          }
-          const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 });
-          w.__taken += 1;
-          return {
-            photo: { bytes: new Uint8Array(await blob.arrayBuffer()), name: 'bukti-antar.jpg', path: '' },
-          };
-        },
-        recoverLost: async () => undefined,
-        discard: async () => {},
-      },
-      location: {
-        status: async () => 'granted',
-        request: async () => 'granted',
-        current: async () => w.__fix,
-        openSettings: async () => {},
-      },
-    };
-  }, token);
-  return page;
-}
-
-/** The page on top of the root navigator; pages under it stay built. */
-const top = (page: Page) => page.locator('.app-page').last();
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 /** Signs the three in on their phones; the cashier and the courier wait on their home tabs. */
 async function threePhones(browser: Browser, request: APIRequestContext) {

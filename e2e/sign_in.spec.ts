@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, type Request, test } from '@playwright/test';
 import { testServerUrl } from '../playwright.config';
-import { resetShop } from './shop_kit';
+import { resetShop, testControlHeaders } from './shop_kit';
 
 // Sign-in and onboarding in Chromium against the test shop server, as a new user would: the
 // first-run intro, registration with the e-mailed code, every role's sign-in, a password reset,
@@ -42,7 +42,9 @@ async function openedLinks(page: Page): Promise<string[]> {
 }
 
 async function lastCode(request: APIRequestContext, email: string): Promise<string> {
-  const r = await request.get(`${testServerUrl}/__test/last-code?email=${encodeURIComponent(email)}`);
+  const r = await request.get(`${testServerUrl}/__test/last-code?email=${encodeURIComponent(email)}`, {
+    headers: testControlHeaders,
+  });
   expect(r.ok()).toBe(true);
   return ((await r.json()) as { code: string }).code;
 }

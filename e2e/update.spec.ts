@@ -44,7 +44,7 @@ async function start(page: Page, path: string, token: string | null): Promise<vo
 const resume = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
 test.beforeEach(async ({ request }) => {
-  await control(request, 'POST', '/__test/reset');
+  await control(request, 'POST', '/__test/reset', {});
 });
 
 test('the gate waits on the monitor tab, offers the update on a calm tab, and installs it', async ({

@@ -99,7 +99,7 @@ const watchFirstButton = `
 function startShopServer(): Promise<{ url: string; process: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', TEST_CONTROLS: '' },
+    env: { ...process.env, SERVER_PORT: '0', TEST_CONTROLS: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((done, fail) => {

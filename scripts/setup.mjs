@@ -41,7 +41,7 @@ export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
   if (process.getuid?.() !== 0) {
-    throw new Error('Chromium tidak ditemukan: pasang paket chromium atau isi CHROMIUM dengan jalurnya.');
+    throw new Error('Chromium not found: install the chromium package or set CHROMIUM to its path.');
   }
   console.log('» apt-get install chromium');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };

@@ -1,6 +1,6 @@
 // `npm test`: installs what is missing, then type check, lint, unit and integration tests
 // (twice for the time-sensitive layers, under two machine zones), build and browser tests, then
-// the start-up size and benchmark figures.
+// the start-up size and benchmark figures and the server's figures under load.
 // Ends with one line "N passed, N failed, N skipped" and a non-zero exit on any failure.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -115,6 +115,7 @@ if (failedSteps.length === 0) {
   check('start-up benchmark', 'npm', ['run', '--silent', 'bench:startup'], {
     env: { ...process.env, CHROMIUM: chromium },
   });
+  check('server benchmark', 'npm', ['run', '--silent', 'bench:server']);
 }
 
 if (failedSteps.length > 0) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);

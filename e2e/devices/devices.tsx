@@ -117,7 +117,7 @@ function Camera({ container }: { container: ProviderContainer }) {
       <button
         type="button"
         onClick={async () => {
-          const { photo, error } = await camera.take();
+          const { photo, error } = await camera.take('uji');
           if (error) return setOut(error);
           if (!photo) return setOut('batal');
           const bitmap = await createImageBitmap(new Blob([photo.bytes as BlobPart], { type: 'image/jpeg' }));

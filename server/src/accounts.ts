@@ -1,13 +1,16 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isValidPhone, normalizePhone } from '../../src/domain/phone';
 import { bearerToken, signedIn } from './access';
 import type { ServerContext } from './context';
 import { couriersChanged } from './couriers';
 import { badRequest, conflict, forbidden, HttpError, unauthorized, unprocessable } from './errors';
+import { type GoogleIdentity, isEmail } from './google_tokens';
 import { type Body, objectBody, optStr, str } from './input';
-import { hashSecret, newId, newToken, verifySecret } from './secrets';
+import { tooMany } from './limits';
+import { hashSecretAsync, newId, newToken, verifySecretAsync } from './secrets';
 import type { CodeTicket, TicketKind, UserRecord } from './state';
+import { fromLocalPage } from './transport';
 import { userJson } from './views';
 
 // Sign-in, registration with an e-mailed code, password reset, the simulated
@@ -53,34 +56,38 @@ function findByLogin(ctx: ServerContext, id: string): UserRecord | undefined {
   return undefined;
 }
 
-function isEmail(text: string): boolean {
-  return text.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+/** The simulated Google identity of a token, accepted only while the test controls are on. */
+function googleIdentity(ctx: ServerContext, token: string): GoogleIdentity | undefined {
+  return ctx.testControls ? ctx.googleTokens.read(token) : undefined;
 }
 
-// --- simulated Google identity ------------------------------------------------------------
-// The test server never talks to Google. It accepts only ID tokens of its own test form,
-// "dev-google.<base64url of {"sub","email","name"}>", which tests mint through /__test/.
+// --- failed sign-ins ----------------------------------------------------------------------
 
-export type GoogleIdentity = { sub: string; email: string; name: string };
+const signInLocked = 'Terlalu banyak percobaan masuk yang salah.';
 
-const googlePrefix = 'dev-google.';
-
-export function testGoogleToken(identity: GoogleIdentity): string {
-  return googlePrefix + Buffer.from(JSON.stringify(identity)).toString('base64url');
-}
-
-export function readGoogleToken(token: string): GoogleIdentity | undefined {
-  if (!token.startsWith(googlePrefix) || token.length > 4000) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(Buffer.from(token.slice(googlePrefix.length), 'base64url').toString());
-    if (typeof parsed !== 'object' || parsed === null) return undefined;
-    const { sub, email, name } = parsed as Record<string, unknown>;
-    if (typeof sub !== 'string' || sub === '' || typeof email !== 'string' || !isEmail(email))
-      return undefined;
-    return { sub, email: email.toLowerCase(), name: typeof name === 'string' ? name : '' };
-  } catch {
-    return undefined;
+/**
+ * Checks a secret under the sign-in limits: per login (stricter for a courier's PIN) and per
+ * client. While either is locked even the right secret is refused.
+ */
+async function checkSignIn(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  login: { key: string; pin: boolean },
+  secret: string,
+  stored: string | null,
+): Promise<boolean> {
+  const { guards } = ctx;
+  const perLogin = login.pin ? guards.pinSignIn : guards.signIn;
+  const wait = Math.max(perLogin.lockedForMs(login.key), guards.signInClient.lockedForMs(request.ip));
+  if (wait > 0) throw tooMany(signInLocked, wait);
+  const ok = await verifySecretAsync(secret, stored);
+  if (ok) {
+    perLogin.succeed(login.key);
+  } else {
+    perLogin.fail(login.key);
+    guards.signInClient.fail(request.ip);
   }
+  return ok;
 }
 
 // --- code tickets -------------------------------------------------------------------------
@@ -103,11 +110,13 @@ function sendCode(ctx: ServerContext, ticket: CodeTicket): string {
 
 function ticketReply(
   ctx: ServerContext,
+  request: FastifyRequest,
   ticket: CodeTicket,
   code: string | undefined,
 ): Record<string, unknown> {
   const reply: Record<string, unknown> = { ticket: ticket.id, email: ticket.email, resendIn: resendAfterS };
-  if (code !== undefined && ctx.testControls) reply.devCode = code;
+  // The code shown by the app's test banner; a page of a foreign site would take any account with it.
+  if (code !== undefined && ctx.testControls && fromLocalPage(request)) reply.devCode = code;
   return reply;
 }
 
@@ -123,7 +132,11 @@ function liveTicket(ctx: ServerContext, id: string, kinds: readonly TicketKind[]
   return ticket;
 }
 
-function checkCode(ticket: CodeTicket, code: string): void {
+/** Checks a code under the per-ticket count and the per-address and per-client limits. */
+function checkCode(ctx: ServerContext, request: FastifyRequest, ticket: CodeTicket, code: string): void {
+  const { guards } = ctx;
+  const wait = Math.max(guards.code.lockedForMs(ticket.email), guards.codeClient.lockedForMs(request.ip));
+  if (wait > 0) throw tooMany('Terlalu banyak kode salah.', wait);
   if (ticket.attempts >= maxCodeAttempts) {
     throw unprocessable('Terlalu banyak percobaan. Minta kode baru.', 'too_many_attempts');
   }
@@ -132,8 +145,25 @@ function checkCode(ticket: CodeTicket, code: string): void {
   const actual = Buffer.from(codeHash(ticket.id, code), 'hex');
   // A ticket for an unknown address has no code at all, so nothing ever matches it.
   if (ticket.codeHash === '' || !timingSafeEqual(actual, expected)) {
+    guards.code.fail(ticket.email);
+    guards.codeClient.fail(request.ip);
     throw unprocessable('Kode salah. Periksa lagi kode dari email.', 'wrong_code');
   }
+  guards.code.succeed(ticket.email);
+}
+
+/**
+ * Keeps one live ticket per address and kind: a new one replaces the old, whose code no longer
+ * works. Expired tickets are dropped on the way.
+ */
+function putTicket(ctx: ServerContext, ticket: CodeTicket): void {
+  const now = ctx.clock.nowMs();
+  for (const [id, other] of ctx.state.tickets) {
+    if (other.expiresAtMs <= now || (other.kind === ticket.kind && other.email === ticket.email)) {
+      ctx.state.tickets.delete(id);
+    }
+  }
+  ctx.state.tickets.set(ticket.id, ticket);
 }
 
 // --- account creation checks --------------------------------------------------------------
@@ -201,8 +231,10 @@ export function registerAccounts(app: FastifyInstance, ctx: ServerContext): void
     } else {
       throw badRequest('Jenis akun tidak dikenal.', 'bad_role');
     }
-    if (id === '' || !user || !verifySecret(secret, user.secretHash))
-      throw unauthorized(wrong, 'wrong_login');
+    const typed = role === 'customer' ? normalizePhone(id) : id.toLowerCase();
+    const login = { key: `${role} ${user?.id ?? typed}`, pin: role === 'courier' };
+    const ok = await checkSignIn(ctx, request, login, secret, user?.secretHash ?? null);
+    if (id === '' || !user || !ok) throw unauthorized(wrong, 'wrong_login');
     refuseInactive(user);
     let staffShift = '';
     if (role === 'staff') {
@@ -222,10 +254,13 @@ export function registerAccounts(app: FastifyInstance, ctx: ServerContext): void
     if (secretProblem('customer', password)) throw unprocessable(passwordError, 'weak_password');
     if (!ctx.health.features.email) {
       // Without e-mail the account is made at once; an address given is kept only when valid.
+      const secretHash = await hashSecretAsync(password);
+      // Checked again: another request may have taken the phone while the password was hashed.
+      newCustomerFields(ctx, body);
       const user = createCustomer(ctx, {
         ...fields,
         email: isEmail(email) ? email : '',
-        secretHash: hashSecret(password),
+        secretHash,
         googleSub: '',
       });
       return sessionReply(ctx, user);
@@ -235,18 +270,18 @@ export function registerAccounts(app: FastifyInstance, ctx: ServerContext): void
       throw conflict('Email sudah terdaftar. Silakan masuk.', 'email_used');
     const ticket = newTicket('register', email, {
       ...fields,
-      secretHash: hashSecret(password),
+      secretHash: await hashSecretAsync(password),
       userId: '',
       googleSub: '',
     });
-    ctx.state.tickets.set(ticket.id, ticket);
-    return ticketReply(ctx, ticket, sendCode(ctx, ticket));
+    putTicket(ctx, ticket);
+    return ticketReply(ctx, request, ticket, sendCode(ctx, ticket));
   });
 
   app.post('/v1/auth/register/confirm', async (request) => {
     const body = objectBody(request.body);
     const ticket = liveTicket(ctx, str(body, 'ticket', 200), ['register']);
-    checkCode(ticket, str(body, 'code', 20).trim());
+    checkCode(ctx, request, ticket, str(body, 'code', 20).trim());
     // The phone or address may have been taken while the code was on its way.
     if (findByPhone(ctx, ticket.pending.phone))
       throw conflict('Nomor HP sudah terdaftar. Silakan masuk.', 'phone_used');
@@ -272,9 +307,9 @@ export function registerAccounts(app: FastifyInstance, ctx: ServerContext): void
       // Nothing is sent for an unknown address; the ticket only keeps its timing.
       ticket.resendAtMs = ctx.clock.nowMs() + resendAfterS * 1000;
       ticket.expiresAtMs = ctx.clock.nowMs() + codeLifetimeMs;
-      return ticketReply(ctx, ticket, undefined);
+      return ticketReply(ctx, request, ticket, undefined);
     }
-    return ticketReply(ctx, ticket, sendCode(ctx, ticket));
+    return ticketReply(ctx, request, ticket, sendCode(ctx, ticket));
   });
 
   app.post('/v1/auth/forgot', async (request) => {
@@ -289,14 +324,14 @@ export function registerAccounts(app: FastifyInstance, ctx: ServerContext): void
       userId: user?.id ?? '',
       googleSub: '',
     });
-    ctx.state.tickets.set(ticket.id, ticket);
+    putTicket(ctx, ticket);
     // An unknown address gets the same answer, so the form does not reveal who has an account.
     if (!user) {
       ticket.expiresAtMs = ctx.clock.nowMs() + codeLifetimeMs;
       ticket.resendAtMs = ctx.clock.nowMs() + resendAfterS * 1000;
-      return ticketReply(ctx, ticket, undefined);
+      return ticketReply(ctx, request, ticket, undefined);
     }
-    return ticketReply(ctx, ticket, sendCode(ctx, ticket));
+    return ticketReply(ctx, request, ticket, sendCode(ctx, ticket));
   });
 
   app.post('/v1/auth/reset', async (request) => {
@@ -305,12 +340,12 @@ export function registerAccounts(app: FastifyInstance, ctx: ServerContext): void
     const code = str(body, 'code', 20).trim();
     const password = str(body, 'password', 200);
     if (secretProblem('customer', password)) throw unprocessable(passwordError, 'weak_password');
-    checkCode(ticket, code);
+    checkCode(ctx, request, ticket, code);
     const user = ctx.state.users.get(ticket.pending.userId);
     if (!user) throw unprocessable('Kode sudah tidak berlaku. Minta kode baru.', 'ticket_expired');
     refuseInactive(user);
     ctx.state.tickets.delete(ticket.id);
-    user.secretHash = hashSecret(password);
+    user.secretHash = await hashSecretAsync(password);
     // A new password signs the account out everywhere else.
     for (const token of ctx.sessions.revokeUser(user.id)) ctx.hub.dropToken(token);
     return sessionReply(ctx, user);
@@ -318,14 +353,11 @@ export function registerAccounts(app: FastifyInstance, ctx: ServerContext): void
 
   app.post('/v1/auth/google', async (request) => {
     const body = objectBody(request.body);
-    const identity = readGoogleToken(str(body, 'idToken', 4000));
+    const identity = googleIdentity(ctx, str(body, 'idToken', 4000));
     if (!identity) throw unauthorized('Masuk dengan Google gagal. Coba lagi.', 'bad_google_token');
-    let user = [...ctx.state.users.values()].find((u) => u.googleSub === identity.sub);
-    if (!user) {
-      // Google has checked the address, so an e-mail account with it is the same person.
-      user = findCustomerByEmail(ctx, identity.email);
-      if (user) user.googleSub = identity.sub;
-    }
+    // Only the subject names an account. Nobody has checked the e-mail of a simulated token, so
+    // an account with that address is linked only through the newcomer form and its password.
+    const user = [...ctx.state.users.values()].find((u) => u.googleSub === identity.sub);
     if (user) {
       refuseInactive(user);
       return sessionReply(ctx, user);
@@ -338,7 +370,7 @@ export function registerAccounts(app: FastifyInstance, ctx: ServerContext): void
       googleSub: identity.sub,
     });
     ticket.expiresAtMs = ctx.clock.nowMs() + codeLifetimeMs;
-    ctx.state.tickets.set(ticket.id, ticket);
+    putTicket(ctx, ticket);
     return { needsPhone: true, ticket: ticket.id, name: identity.name, email: identity.email };
   });
 
@@ -357,7 +389,14 @@ export function registerAccounts(app: FastifyInstance, ctx: ServerContext): void
           'phone_taken',
         );
       }
-      if (owner.role !== 'customer' || !verifySecret(password, owner.secretHash)) {
+      const ok = await checkSignIn(
+        ctx,
+        request,
+        { key: `customer ${owner.id}`, pin: false },
+        password,
+        owner.role === 'customer' ? owner.secretHash : null,
+      );
+      if (owner.role !== 'customer' || !ok) {
         throw unauthorized('Password salah untuk nomor HP ini.', 'wrong_login');
       }
       refuseInactive(owner);
@@ -369,12 +408,16 @@ export function registerAccounts(app: FastifyInstance, ctx: ServerContext): void
     if (name === '') throw unprocessable('Nama wajib diisi.', 'name_required');
     if (password !== '' && secretProblem('customer', password))
       throw unprocessable(passwordError, 'weak_password');
+    const secretHash = password === '' ? null : await hashSecretAsync(password);
+    // Checked again after the wait: another request may have spent the ticket or taken the phone.
+    liveTicket(ctx, ticket.id, ['google']);
+    if (findByPhone(ctx, phone)) throw conflict('Nomor HP sudah terdaftar. Silakan masuk.', 'phone_used');
     ctx.state.tickets.delete(ticket.id);
     const user = createCustomer(ctx, {
       name,
       phone,
       email: findCustomerByEmail(ctx, ticket.email) ? '' : ticket.email,
-      secretHash: password === '' ? null : hashSecret(password),
+      secretHash,
       googleSub: ticket.pending.googleSub,
     });
     return sessionReply(ctx, user);
@@ -410,9 +453,10 @@ export function registerAccounts(app: FastifyInstance, ctx: ServerContext): void
     }
     // Refusals here are 403, never 401: a 401 would sign the phone out.
     if (user.secretHash !== null) {
-      if (!verifySecret(password, user.secretHash)) throw forbidden('Password salah.', 'wrong_password');
+      if (!(await verifySecretAsync(password, user.secretHash)))
+        throw forbidden('Password salah.', 'wrong_password');
     } else {
-      const identity = readGoogleToken(idToken);
+      const identity = googleIdentity(ctx, idToken);
       if (!identity || identity.sub !== user.googleSub) {
         throw forbidden('Konfirmasi Google gagal. Coba lagi.', 'wrong_google');
       }

@@ -560,6 +560,8 @@ describe('bad proof uploads', () => {
     ['a latitude without a longitude', { lat: '-6.21' }, 400],
     ['a position that is not a number', { lat: 'north', lng: '106.8' }, 400],
     ['a photo above the limit', { photo: big }, 413],
+    ['a page of text in place of the photo', { photo: new TextEncoder().encode('<html>login</html>') }, 400],
+    ['a PNG in place of the JPEG', { photo: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]) }, 400],
   ] as const)('%s', async (_name, parts, status) => {
     const before = stateSnapshot(server.ctx.state);
     const r = await sendProof(url, tk.kr1, delivering, parts);

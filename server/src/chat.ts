@@ -3,11 +3,13 @@ import { type Caller, isStaff, signedIn, staffRoles } from './access';
 import type { ServerContext } from './context';
 import { badRequest, conflict, forbidden, unprocessable } from './errors';
 import { objectBody, str } from './input';
+import { tooMany } from './limits';
 import { isClosed, visibleOrder } from './orders';
 import type { ChatChannel, ChatMessage, OrderRecord } from './state';
 
 // Two threads per order: the customer with the shop (cashier channel) and the
-// customer with the assigned courier (courier channel).
+// customer with the assigned courier (courier channel). Cashiers and the owner
+// may read and write both.
 
 const maxBody = 1000;
 
@@ -20,7 +22,7 @@ function readChannel(raw: unknown): ChatChannel {
 function requireChannel(caller: Caller, order: OrderRecord, channel: ChatChannel): void {
   const { user } = caller;
   if (user.role === 'customer') return;
-  if (channel === 'cashier' && isStaff(user)) return;
+  if (isStaff(user)) return;
   if (channel === 'courier' && user.role === 'courier' && order.courierId === user.id) return;
   throw forbidden('Chat ini bukan untuk akunmu.', 'wrong_channel');
 }
@@ -44,7 +46,8 @@ export function registerChat(app: FastifyInstance, ctx: ServerContext): void {
     const channel = readChannel((request.query as Record<string, unknown>).channel);
     requireChannel(caller, order, channel);
     const messages = ctx.state.messages.filter((m) => m.orderId === order.id && m.channel === channel);
-    return { messages: messages.map(messageJson) };
+    // The newest messages only: a thread's answer stays small however long the chat ran.
+    return { messages: messages.slice(-ctx.limits.chatThreadReply).map(messageJson) };
   });
 
   app.post('/v1/orders/:id/messages', async (request) => {
@@ -64,6 +67,8 @@ export function registerChat(app: FastifyInstance, ctx: ServerContext): void {
         'no_courier',
       );
     }
+    const wait = ctx.guards.chat.take(`${order.id} ${caller.user.id}`);
+    if (wait > 0) throw tooMany('Terlalu banyak pesan.', wait, 'too_many_messages');
     const message: ChatMessage = {
       id: ctx.state.nextMessageId++,
       orderId: order.id,
@@ -75,8 +80,8 @@ export function registerChat(app: FastifyInstance, ctx: ServerContext): void {
     };
     ctx.state.messages.push(message);
     const event = { type: 'message', data: messageJson(message) };
-    if (channel === 'cashier') ctx.hub.pushTo([order.customerId], staffRoles, event);
-    else ctx.hub.push([order.customerId, order.courierId], event);
+    const people = channel === 'cashier' ? [order.customerId] : [order.customerId, order.courierId];
+    ctx.hub.pushTo(people, staffRoles, event);
     return messageJson(message);
   });
 }

@@ -1,5 +1,7 @@
 import type { Clock } from './clock';
+import type { GoogleTokens } from './google_tokens';
 import type { Hub } from './hub';
+import type { Guards, ServerLimits } from './limits';
 import type { SessionStore } from './sessions';
 import type { ServerState } from './state';
 
@@ -15,6 +17,10 @@ export type ServerContext = {
   sessions: SessionStore;
   health: HealthSettings;
   state: ServerState;
+  limits: ServerLimits;
+  /** Counters of failed sign-ins, code guesses and rates; cleared by a reset. */
+  guards: Guards;
+  googleTokens: GoogleTokens;
   /** Routes under /__test/ and the dev payment routes are served only when true. */
   testControls: boolean;
   /** The server's own origin, known once it listens; used for absolute file URLs. */

@@ -15,6 +15,7 @@ import {
   stampRuleFrom,
   userFrom,
 } from '../../src/data/remote/mappers';
+import { appVersion } from '../../src/domain/app_version';
 import { ChatChannel, OrderStatus, PaymentMethod, Role, TipMethod, TipStatus } from '../../src/domain/models';
 import { call, placeOrder, sendProof } from './test_helpers';
 import { startTestServer, type TestServer } from './test_server';
@@ -33,6 +34,7 @@ type ReplyName =
   | 'completed'
   | 'rejected'
   | 'message'
+  | 'courierThread'
   | 'catalog'
   | 'me'
   | 'couriers'
@@ -71,6 +73,13 @@ beforeAll(async () => {
       token: tk.kasir,
       body: { channel: 'cashier', body: 'Terima kasih' },
     })
+  ).body;
+  await call(url, 'POST', `/v1/orders/${id}/messages`, {
+    token: tk.kasir,
+    body: { channel: 'courier', body: 'Titip di satpam' },
+  });
+  replies.courierThread = (
+    await call(url, 'GET', `/v1/orders/${id}/messages?channel=courier`, { token: tk.kasir })
   ).body;
   await act(tk.rina, id, 'tip', { amount: 5000, method: 'cash' });
   replies.tipped = (await act(tk.rina, id, 'tip', { amount: 10000, method: 'qris' })).body;
@@ -195,6 +204,18 @@ describe('other replies through the app mappers', () => {
     expect(Number.isInteger(m.id)).toBe(true);
   });
 
+  it('reads the courier channel a cashier wrote on, as staff read it', () => {
+    const thread = (replies.courierThread.messages as unknown[]).map((j) => messageFrom(j));
+    expect(thread).toMatchObject([
+      {
+        channel: ChatChannel.courier,
+        senderId: 'u-kasir',
+        senderRole: Role.cashier,
+        body: 'Titip di satpam',
+      },
+    ]);
+  });
+
   it('reads the catalogue: menu items, outlet, hours, stamp rule', () => {
     const c = replies.catalog;
     const items = (c.menu as unknown[]).map((j) => menuItemFrom(j, (p) => url + p));
@@ -203,7 +224,7 @@ describe('other replies through the app mappers', () => {
       price: 22000,
       isAvailable: true,
       rewardEligible: true,
-      imageUrl: undefined,
+      imageUrl: `${url}/files/menu/m-kopi-susu.png`,
     });
     expect(kopi.options.map((g) => g.name)).toEqual(['Ukuran', 'Gula']);
     expect(items.find((i) => i.id === 'm-pandan')?.isAvailable).toBe(false);
@@ -269,7 +290,7 @@ describe('other replies through the app mappers', () => {
 
   it('reads the release manifest, the code ticket and the features', () => {
     const release = releaseFrom(replies.release)!;
-    expect(release.version).toBe('1.1.2');
+    expect(release.version).toBe(appVersion);
     expect([...release.files.keys()]).toEqual(['android-arm64', 'android-armv7', 'android-universal']);
     expect(release.files.get('android-universal')?.sha256).toMatch(/^[0-9a-f]{64}$/);
     const ticket = codeTicketFrom(replies.ticket)!;

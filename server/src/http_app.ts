@@ -1,4 +1,3 @@
-import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -7,10 +6,18 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerContext } from './context';
 import { errorBody, HttpError, toErrorReply } from './errors';
 import type { Authenticate } from './hub';
+import {
+  answerAndClose,
+  boundJsonDepth,
+  capConnections,
+  limitBodyTime,
+  refuseSimpleControlRequests,
+  timeoutOptions,
+} from './transport';
 
 // The Fastify instance with the parts every route relies on: CORS for the app's
-// other origin, one error body for every refusal, body limits, multipart and the
-// live socket.
+// other origin, one error body for every refusal, body limits, time-outs and
+// connection caps (transport.ts), multipart and the live socket.
 
 export const jsonBodyLimit = 1024 * 1024;
 export const photoLimit = 5 * 1024 * 1024;
@@ -34,18 +41,29 @@ export async function buildApp(
       reply.code(status).header('access-control-allow-origin', '*').type('application/json').send(body);
     },
     clientErrorHandler: answerClientError,
+    ...timeoutOptions(ctx.limits),
   });
+  capConnections(app.server, ctx.limits);
+  boundJsonDepth(app, ctx.limits);
+  limitBodyTime(app, ctx.limits);
 
-  await app.register(cors, {
+  const appCors = {
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     strictPreflight: false,
+  };
+  // The app's pages call /v1 from their own origin; no page has any business with /__test/.
+  await app.register(cors, {
+    delegator: (request, callback) =>
+      callback(null, request.url?.startsWith('/__test/') ? { origin: false } : appCors),
   });
+  if (ctx.testControls) refuseSimpleControlRequests(app);
   await app.register(multipart, {
     limits: { fileSize: photoLimit, files: 1, fields: 4, parts: 5, fieldSize: 100 },
   });
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  // No compression: the hub writes whole prebuilt frames (hub.ts).
+  await app.register(websocket, { options: { maxPayload: 64 * 1024, perMessageDeflate: false } });
 
   app.setErrorHandler((err, _request, reply) => {
     const { status, body } = toErrorReply(err);
@@ -81,15 +99,6 @@ export async function buildApp(
 
 /** A request the HTTP parser refused (oversize headers, garbage, a stalled upload) still gets the error body. */
 function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const { status, body } = toErrorReply({ code: err.code, statusCode: 400 });
-  const text = JSON.stringify(body);
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n` +
-        'Access-Control-Allow-Origin: *\r\nContent-Type: application/json\r\n' +
-        `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
-    );
-  }
-  socket.destroy(err);
+  if (err.code === 'ECONNRESET') return;
+  answerAndClose(socket, { code: err.code, statusCode: 400 });
 }

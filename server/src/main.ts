@@ -2,12 +2,13 @@ import { demoAccounts } from './seed';
 import { startTestServer } from './test_server';
 
 // `npm start`, the browser tests and `npm run server`: the test shop server with its demo data on
-// loopback. The test controls (/__test/ and the dev payment routes) are on only with TEST_CONTROLS=1.
+// loopback on SERVER_PORT (8787 when unset; 0 picks a free port). The test controls (/__test/ and
+// the dev payment routes) are on only with TEST_CONTROLS=1.
 
-const raw = process.env.PORT ?? '';
+const raw = process.env.SERVER_PORT ?? '';
 const port = raw === '' ? 8787 : Number(raw);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT tidak valid: ${raw}`);
+  console.error(`SERVER_PORT is not a port number: ${raw}`);
   process.exit(1);
 }
 

@@ -78,7 +78,8 @@ export function registerOrderActions(app: FastifyInstance, ctx: ServerContext): 
     requireRole(caller, staffRoles);
     const reason = str(objectBody(request.body), 'reason', 500).trim();
     if (reason === '') throw unprocessable('Pilih atau tulis alasan penolakan dulu.', 'reason_required');
-    requireStatus(order, ['new', 'accepted', 'preparing']);
+    // Once accepted the kitchen may be cooking it: only a new order can be turned down.
+    requireStatus(order, ['new']);
     transition(ctx, order, 'rejected', caller.user);
     order.rejectReason = reason;
     order.refundNeeded = needsRefund(order);
@@ -158,6 +159,7 @@ async function readProof(request: FastifyRequest): Promise<Proof> {
     }
   }
   if (!photo || photo.length === 0) throw badRequest('Foto bukti antar wajib dikirim.', 'photo_required');
+  if (!isJpeg(photo)) throw badRequest('Foto bukti antar harus berupa JPEG.', 'photo_not_jpeg');
   const latText = fields.get('lat');
   const lngText = fields.get('lng');
   if ((latText === undefined) !== (lngText === undefined)) {
@@ -170,6 +172,11 @@ async function readProof(request: FastifyRequest): Promise<Proof> {
     throw badRequest('Lokasi bukti tidak valid.', 'bad_fix');
   }
   return { fix: { lat, lng }, bytes: photo.length };
+}
+
+/** A JPEG starts with the start-of-image marker followed by another marker. */
+function isJpeg(bytes: Buffer): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
 function decimal(text: string): number | undefined {

@@ -265,7 +265,7 @@ describe('QRIS payment', () => {
     expect(last).toMatchObject({ from: 'awaiting_payment', to: 'new' });
     expect(last?.actorRole).toBeUndefined();
     // The alarm rings on creation and again when the order turns new.
-    expect(orderFrames(kasir, id).length).toBeGreaterThanOrEqual(2);
+    await kasir.waitFor(() => orderFrames(kasir, id).length >= 2);
     kasir.close();
   });
 
@@ -318,10 +318,13 @@ describe('reject and cancel', () => {
     if (refund) expect(refundDone.body).toMatchObject({ refundDone: true });
   });
 
-  it('refuses a customer cancel once the shop has accepted', async () => {
+  it.each([
+    ['a customer cancel', 'rina', 'cancel', undefined],
+    ['a staff reject', 'owner', 'reject', { reason: 'Stok habis' }],
+  ] as const)('refuses %s once the shop has accepted', async (_name, who, action, body) => {
     const id = await orderAt('cod', 'new');
     await act(t.kasir, id, 'accept');
-    const r = await act(t.rina, id, 'cancel');
+    const r = await act(t[who], id, action, body);
     expect(r.status).toBe(409);
     expect((await call(url, 'GET', `/v1/orders/${id}`, { token: t.rina })).body.status).toBe('accepted');
   });
@@ -367,6 +370,22 @@ describe('tips', () => {
     const cancelled = await act(t.kr1, id, `tips/${cashId}/cancel`);
     expect((cancelled.body.tips as Record<string, unknown>[])[1]).toMatchObject({ status: 'cancelled' });
     expect(cancelled.body.tip).toBe(0);
+    const record = server.ctx.state.orders.get(id)?.tips;
+    expect(record?.map((tip) => tip.cancelledBy)).toEqual([undefined, 'u-kr1']);
+  });
+
+  it('leaves a pending QRIS tip to the customer: the courier cannot cancel it', async () => {
+    const id = await orderAt('cod', 'delivering');
+    const qris = await act(t.rina, id, 'tip', { amount: 5000, method: 'qris' });
+    const qrisId = (qris.body.tips as { id: string }[])[0]?.id;
+    const refused = await act(t.kr1, id, `tips/${qrisId}/cancel`);
+    expect([refused.status, refused.body.error]).toEqual([
+      409,
+      expect.objectContaining({ code: 'not_cash' }),
+    ]);
+    expect(server.ctx.state.orders.get(id)?.tips[0]).toMatchObject({ status: 'pending' });
+    expect((await act(t.rina, id, `tips/${qrisId}/cancel`)).status).toBe(200);
+    expect(server.ctx.state.orders.get(id)?.tips[0]?.status).toBe('cancelled');
   });
 
   it.each([
@@ -383,5 +402,52 @@ describe('tips', () => {
   it('refuses a tip before the order is on its way', async () => {
     const id = await orderAt('cod', 'preparing');
     expect((await act(t.rina, id, 'tip', { amount: 5000, method: 'cash' })).status).toBe(409);
+  });
+
+  it('answers a tip sent again under its key with the first tip, and refuses another tip under it', async () => {
+    const id = await orderAt('cod', 'delivering');
+    const key = newKey();
+    const tip = (body: unknown, k = key) =>
+      call(url, 'POST', `/v1/orders/${id}/tip`, { token: t.rina, body, headers: { 'Idempotency-Key': k } });
+    const first = await tip({ amount: 10000, method: 'qris' });
+    const again = await tip({ method: 'qris', amount: 10000 });
+    expect(again.status).toBe(200);
+    expect(again.body.tips).toEqual(first.body.tips);
+    const other = await tip({ amount: 20000, method: 'qris' });
+    expect(other.status).toBe(409);
+    expect(other.body).toMatchObject({ error: { code: 'idempotency_conflict' } });
+    expect(server.ctx.state.orders.get(id)?.tips).toHaveLength(1);
+    // Keys belong to their customer's attempt: a new key is a new tip.
+    expect(((await tip({ amount: 10000, method: 'qris' }, newKey())).body.tips as unknown[]).length).toBe(2);
+    expect((await tip({ amount: 10000, method: 'qris' }, 'a/b')).status).toBe(400);
+  });
+});
+
+describe('chat', () => {
+  it('lets staff read and write the courier channel, sent live to the customer, the courier and staff', async () => {
+    const id = await orderAt('cod', 'delivering');
+    const s = await sockets();
+    const sent = await call(url, 'POST', `/v1/orders/${id}/messages`, {
+      token: t.kasir,
+      body: { channel: 'courier', body: 'Kurir sudah di jalan' },
+    });
+    expect(sent.status).toBe(200);
+    expect(sent.body).toMatchObject({ channel: 'courier', senderRole: 'cashier' });
+    const live = (f: { type: string }) => f.type === 'message';
+    await Promise.all([s.rina.waitFor(live), s.kr1.waitFor(live), s.kasir.waitFor(live)]);
+    await call(url, 'POST', `/v1/orders/${id}/messages`, {
+      token: t.rina,
+      body: { channel: 'courier', body: 'Siap, saya tunggu' },
+    });
+    await s.kasir.waitFor((f) => live(f) && JSON.stringify(f).includes('Siap, saya tunggu'));
+    const thread = await call(url, 'GET', `/v1/orders/${id}/messages?channel=courier`, { token: t.owner });
+    expect((thread.body.messages as { body: string }[]).map((m) => m.body)).toEqual([
+      'Kurir sudah di jalan',
+      'Siap, saya tunggu',
+    ]);
+    await settle();
+    expect(s.bayu.frames.filter(live)).toEqual([]);
+    expect(s.kr2.frames.filter(live)).toEqual([]);
+    for (const x of Object.values(s)) x.close();
   });
 });

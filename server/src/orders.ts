@@ -6,9 +6,10 @@ import { wibDateKey } from '../../src/domain/recap';
 import { type Caller, pathId, requireRole, signedIn, staffRoles } from './access';
 import { takesOrdersAt } from './catalog';
 import type { ServerContext } from './context';
-import { badRequest, conflict, notFound, unprocessable } from './errors';
+import { badRequest, conflict, HttpError, notFound, unprocessable } from './errors';
 import { deliveryDistanceM, rupiah } from './geo';
 import { type Body, int, latLng, objectBody, optStr, str } from './input';
+import { tooMany } from './limits';
 import { stampBalance } from './stamps';
 import type {
   MenuItemRecord,
@@ -16,6 +17,7 @@ import type {
   OrderLine,
   OrderRecord,
   OrderStatus,
+  ServerState,
   TipRecord,
   UserRecord,
 } from './state';
@@ -266,8 +268,8 @@ function orderableItem(ctx: ServerContext, id: string): MenuItemRecord {
   return item;
 }
 
-/** Same fields, any key order: the fingerprint that tells a retry from a different order. */
-function canonical(value: unknown): string {
+/** Same fields, any key order: the fingerprint that tells a retry from a different request. */
+export function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
   if (value && typeof value === 'object') {
     const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : 1));
@@ -395,9 +397,67 @@ function createOrder(ctx: ServerContext, customer: UserRecord, body: Body): Orde
   return order;
 }
 
+// Each customer's orders, so that the cap below does not read every order of the shop. Rebuilt
+// from the state's orders whenever orders came in by another way than the route below.
+const ordersByCustomer = new WeakMap<ServerState, { count: number; lists: Map<string, OrderRecord[]> }>();
+
+function ordersOf(ctx: ServerContext, customerId: string): OrderRecord[] {
+  let index = ordersByCustomer.get(ctx.state);
+  if (index?.count !== ctx.state.orders.size) {
+    const lists = new Map<string, OrderRecord[]>();
+    for (const o of ctx.state.orders.values()) {
+      const list = lists.get(o.customerId);
+      if (list) list.push(o);
+      else lists.set(o.customerId, [o]);
+    }
+    index = { count: ctx.state.orders.size, lists };
+    ordersByCustomer.set(ctx.state, index);
+  }
+  return index.lists.get(customerId) ?? [];
+}
+
+/** Keeps the index in step with an order the route just made. */
+function indexOrder(ctx: ServerContext, order: OrderRecord): void {
+  const index = ordersByCustomer.get(ctx.state);
+  if (index?.count !== ctx.state.orders.size - 1) return;
+  const list = index.lists.get(order.customerId);
+  if (list) list.push(order);
+  else index.lists.set(order.customerId, [order]);
+  index.count += 1;
+}
+
+/** One customer may not bury the shop in orders: a cap on waiting orders and on the creation rate. */
+function refuseFlood(ctx: ServerContext, customer: UserRecord): void {
+  const cap = ctx.limits.openOrdersPerCustomer;
+  let waiting = 0;
+  for (const o of ordersOf(ctx, customer.id)) {
+    expireIfDue(ctx, o);
+    if (o.status === 'awaiting_payment' || o.status === 'new') waiting += 1;
+  }
+  if (waiting >= cap) {
+    throw new HttpError(
+      429,
+      'too_many_open_orders',
+      `Masih ada ${waiting} pesanan yang menunggu dibayar atau diterima. Selesaikan dulu sebelum memesan lagi.`,
+    );
+  }
+  const wait = ctx.guards.orders.take(customer.id);
+  if (wait > 0) throw tooMany('Terlalu sering membuat pesanan.', wait, 'too_many_orders');
+}
+
 // --- routes -------------------------------------------------------------------------------
 
 const keyPattern = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** The request's Idempotency-Key; undefined when it sent none, refused when malformed. */
+export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const key = request.headers['idempotency-key'];
+  if (key === undefined) return undefined;
+  if (typeof key !== 'string' || !keyPattern.test(key)) {
+    throw badRequest('Kunci pesanan (Idempotency-Key) tidak valid.', 'bad_idempotency_key');
+  }
+  return key;
+}
 
 export function registerOrders(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/v1/orders', async (request) => {
@@ -419,8 +479,8 @@ export function registerOrders(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/v1/orders', async (request, reply) => {
     const caller = signedIn(ctx, request);
     requireRole(caller, ['customer'], 'Hanya pelanggan yang bisa membuat pesanan.');
-    const key = request.headers['idempotency-key'];
-    if (typeof key !== 'string' || !keyPattern.test(key)) {
+    const key = idempotencyKeyOf(request);
+    if (key === undefined) {
       throw badRequest('Kunci pesanan (Idempotency-Key) tidak valid.', 'bad_idempotency_key');
     }
     const body = objectBody(request.body);
@@ -436,7 +496,9 @@ export function registerOrders(app: FastifyInstance, ctx: ServerContext): void {
       if (!order) throw notFound(orderMissing, 'order_not_found');
       return orderJson(ctx, order);
     }
+    refuseFlood(ctx, caller.user);
     const order = createOrder(ctx, caller.user, body);
+    indexOrder(ctx, order);
     ctx.state.idempotency.set(scoped, { fingerprint, orderId: order.id });
     notifyOrder(ctx, order);
     reply.code(201);

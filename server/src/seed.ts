@@ -1,3 +1,5 @@
+import { appVersion } from '../../src/domain/app_version';
+import { menuPicturePath } from './menu_pictures';
 import { hashSecret } from './secrets';
 import type {
   Category,
@@ -55,7 +57,7 @@ const item = (
   description,
   price,
   isAvailable: true,
-  image: '',
+  image: menuPicturePath(id),
   options: [],
   rewardEligible: false,
   ...extra,
@@ -198,10 +200,11 @@ export const updateFileBytes: Buffer = Buffer.from(
   Array.from({ length: 64 * 1024 }, (_, i) => (i * 31 + 7) % 251),
 );
 
+/** The app's own version, so the demo shop offers no update; tests offer one through the test controls. */
 export function seedRelease(fileUrl: string, size: number, sha256: string): Release {
   const file = { url: fileUrl, size, sha256 };
   return {
-    version: '1.1.2',
+    version: appVersion,
     minVersion: '',
     page: 'https://arunda.example/unduh',
     notes: ['Pelacakan kurir lebih lancar.', 'Perbaikan kecil dan peningkatan kinerja.'],
@@ -249,5 +252,6 @@ export function seedState(): ServerState {
     lastCodes: new Map(),
     orderSeq: 0,
     release: null,
+    actionLog: [],
   };
 }

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appVersion } from '../../src/domain/app_version';
+import { seedMenu } from './seed';
 import { call, nearbyAddress, openSocket, orderBody, placeOrder, sendProof, settle } from './test_helpers';
 import { startTestServer, type TestServer } from './test_server';
 
@@ -176,6 +178,41 @@ describe('staff administration', () => {
     staff.close();
   });
 
+  it('stores no vehicle on a cashier, makes no owner and switches no owner off', async () => {
+    const staffBody = {
+      name: 'Tini',
+      phone: '081200001111',
+      secret: 'rahasia123',
+      vehicle: 'Vario',
+      plate: 'B 1',
+    };
+    const cashier = await call(url, 'POST', '/v1/staff', {
+      token: tk.owner,
+      body: { ...staffBody, role: 'cashier', loginId: 'tini' },
+    });
+    expect(cashier.body).toMatchObject({ role: 'cashier', vehicle: '', plate: '' });
+    const owner = await call(url, 'POST', '/v1/staff', {
+      token: tk.owner,
+      body: { ...staffBody, phone: '081200002222', role: 'owner', loginId: 'bos2' },
+    });
+    expect(owner.status).toBe(422);
+
+    const other = server.ctx.state.users.get('u-owner');
+    if (!other) throw new Error('seed');
+    server.ctx.state.users.set('u-owner2', {
+      ...other,
+      id: 'u-owner2',
+      loginId: 'bos2',
+      phone: '081200003333',
+    });
+    const off = await call(url, 'PATCH', '/v1/staff/u-owner2', {
+      token: tk.owner,
+      body: { isActive: false },
+    });
+    expect(off.status).toBe(422);
+    expect(server.ctx.state.users.get('u-owner2')?.isActive).toBe(true);
+  });
+
   it('resets secrets: a staff PIN by the owner, a customer password by the cashier', async () => {
     expect(
       (
@@ -200,6 +237,13 @@ describe('staff administration', () => {
       body: { role: 'customer', id: '081234567890', secret: 'dariKasir1', shift: '' },
     });
     expect(login.status).toBe(200);
+    // Who reset whose secret is kept, and the secrets are not.
+    const log = server.ctx.state.actionLog;
+    expect(log.map(({ actorId, action, targetId }) => [actorId, action, targetId])).toEqual([
+      ['u-owner', 'reset-secret', 'u-kr1'],
+      ['u-kasir', 'reset-secret', 'u-rina'],
+    ]);
+    expect(JSON.stringify(log)).not.toMatch(/654321|dariKasir1/);
   });
 });
 
@@ -373,7 +417,8 @@ describe('release', () => {
       version: string;
       files: Record<string, { url: string; size: number; sha256: string }>;
     };
-    expect(manifest.version).toBe('1.1.2');
+    // The demo shop publishes the app's own version: no offer rises over a newcomer's first screen.
+    expect(manifest.version).toBe(appVersion);
     const file = manifest.files['android-universal']!;
     expect(Object.keys(manifest.files)).toEqual(['android-arm64', 'android-armv7', 'android-universal']);
     const res = await fetch(file.url, {
@@ -407,5 +452,23 @@ describe('day-history edge', () => {
     ).body.id;
     const day = await call(url, 'GET', '/v1/orders?date=2026-03-01', { token: tk.kasir });
     expect((day.body.orders as { id: string }[]).map((o) => o.id)).toEqual([id]);
+  });
+});
+
+describe('menu pictures', () => {
+  it("serves a small picture at every demo item's image address", async () => {
+    const menu = (await call(url, 'GET', '/v1/catalog')).body.menu as { id: string; image: string }[];
+    expect(menu.map((m) => m.id)).toEqual(seedMenu.map((m) => m.id));
+    for (const { id, image } of menu) {
+      const res = await fetch(url + image);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect([id, res.status, res.headers.get('content-type')]).toEqual([id, 200, 'image/png']);
+      expect(bytes.subarray(1, 4).toString()).toBe('PNG');
+      expect(bytes.length).toBeLessThan(8 * 1024);
+    }
+  });
+
+  it.each(['m-unknown.png', 'm-kopi-susu.jpg', '..%2Fseed.ts'])('answers 404 for %s', async (name) => {
+    expect((await fetch(`${url}/files/menu/${name}`)).status).toBe(404);
   });
 });

@@ -7,7 +7,7 @@ import { couriersChanged } from './couriers';
 import { conflict, notFound, unprocessable } from './errors';
 import type { Role } from './hub';
 import { bool, objectBody, optStr, str } from './input';
-import { hashSecret, newId } from './secrets';
+import { hashSecretAsync, newId } from './secrets';
 import type { UserRecord } from './state';
 import { userJson } from './views';
 
@@ -15,6 +15,8 @@ import { userJson } from './views';
 // cashiers may only read the list and help customers with a new password.
 
 const staffAccountRoles: readonly Role[] = ['courier', 'cashier', 'owner'];
+/** Owner accounts are made with the shop, never through the app. */
+const creatableRoles: readonly Role[] = ['courier', 'cashier'];
 const accountMissing = 'Akun tidak ditemukan.';
 
 function staffAccount(ctx: ServerContext, id: string): UserRecord {
@@ -33,6 +35,10 @@ function signOutEverywhere(ctx: ServerContext, userId: string, keepToken?: strin
   for (const token of ctx.sessions.revokeUser(userId, keepToken)) ctx.hub.dropToken(token);
 }
 
+function logReset(ctx: ServerContext, actorId: string, targetId: string): void {
+  ctx.state.actionLog.push({ at: ctx.clock.iso(), actorId, action: 'reset-secret', targetId });
+}
+
 export function registerStaff(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/v1/staff', async (request) => {
     requireRole(signedIn(ctx, request), staffRoles);
@@ -44,7 +50,7 @@ export function registerStaff(app: FastifyInstance, ctx: ServerContext): void {
     requireRole(signedIn(ctx, request), ['owner'], 'Hanya pemilik yang bisa menambah akun staf.');
     const body = objectBody(request.body);
     const role = str(body, 'role', 20) as Role;
-    if (!staffAccountRoles.includes(role)) throw unprocessable('Peran akun tidak valid.', 'bad_role');
+    if (!creatableRoles.includes(role)) throw unprocessable('Peran akun tidak valid.', 'bad_role');
     const name = str(body, 'name', 200).trim();
     if (name === '') throw unprocessable('Nama wajib diisi.', 'name_required');
     if (name.length > 60) throw unprocessable('Nama paling panjang 60 karakter.', 'name_too_long');
@@ -60,8 +66,11 @@ export function registerStaff(app: FastifyInstance, ctx: ServerContext): void {
     const secret = str(body, 'secret', 200);
     const problem = secretProblem(role, secret);
     if (problem) throw unprocessable(problem, 'weak_secret');
-    const vehicle = optStr(body, 'vehicle', '', 100).trim();
-    const plate = optStr(body, 'plate', '', 40).trim();
+    // The vehicle belongs to couriers only; whatever else sends one is dropped.
+    const vehicle = role === 'courier' ? optStr(body, 'vehicle', '', 100).trim() : '';
+    const plate = role === 'courier' ? optStr(body, 'plate', '', 40).trim() : '';
+    // Hashed before the checks below, so that no other request can take the id or phone between them.
+    const secretHash = await hashSecretAsync(secret);
     if (loginTaken(ctx, loginId)) throw conflict(`ID ${loginId} sudah dipakai akun lain.`, 'login_taken');
     if (findByPhone(ctx, phone)) throw conflict('Nomor HP sudah dipakai akun lain.', 'phone_used');
     const user: UserRecord = {
@@ -74,7 +83,7 @@ export function registerStaff(app: FastifyInstance, ctx: ServerContext): void {
       vehicle,
       plate,
       isActive: true,
-      secretHash: hashSecret(secret),
+      secretHash,
       googleSub: '',
       online: false,
       position: null,
@@ -94,6 +103,9 @@ export function registerStaff(app: FastifyInstance, ctx: ServerContext): void {
     if (user.id === caller.user.id && !isActive) {
       throw unprocessable('Akun sendiri tidak bisa dinonaktifkan.', 'self');
     }
+    if (user.role === 'owner' && !isActive) {
+      throw unprocessable('Akun pemilik tidak bisa dinonaktifkan.', 'owner_account');
+    }
     user.isActive = isActive;
     if (!isActive) {
       user.online = false;
@@ -110,13 +122,15 @@ export function registerStaff(app: FastifyInstance, ctx: ServerContext): void {
     const secret = str(objectBody(request.body), 'secret', 200);
     const problem = secretProblem(user.role, secret);
     if (problem) throw unprocessable(problem, 'weak_secret');
-    user.secretHash = hashSecret(secret);
+    user.secretHash = await hashSecretAsync(secret);
+    logReset(ctx, caller.user.id, user.id);
     signOutEverywhere(ctx, user.id, caller.session.token);
     return {};
   });
 
   app.post('/v1/customers/reset-password', async (request) => {
-    requireRole(signedIn(ctx, request), staffRoles);
+    const caller = signedIn(ctx, request);
+    requireRole(caller, staffRoles);
     const body = objectBody(request.body);
     const phone = normalizePhone(str(body, 'phone', 40));
     const password = str(body, 'password', 200);
@@ -127,7 +141,8 @@ export function registerStaff(app: FastifyInstance, ctx: ServerContext): void {
     if (customer?.role !== 'customer') {
       throw notFound('Tidak ada pelanggan dengan nomor HP ini.', 'customer_not_found');
     }
-    customer.secretHash = hashSecret(password);
+    customer.secretHash = await hashSecretAsync(password);
+    logReset(ctx, caller.user.id, customer.id);
     signOutEverywhere(ctx, customer.id);
     return {};
   });

@@ -108,6 +108,8 @@ export type TipRecord = {
   totalAmount: number;
   expiredAt?: string;
   courierId: string;
+  /** Who withdrew the tip; absent for a QRIS tip that lapsed with its bill. */
+  cancelledBy?: string;
 };
 
 export type OrderRecord = {
@@ -190,6 +192,9 @@ export type Release = {
 
 export type StampRule = { slots: number; spend: number };
 
+/** One change an account made to another account; never holds the secret itself. */
+export type ActionRecord = { at: string; actorId: string; action: 'reset-secret'; targetId: string };
+
 export type ServerState = {
   users: Map<string, UserRecord>;
   categories: Category[];
@@ -209,4 +214,6 @@ export type ServerState = {
   orderSeq: number;
   /** null serves the seeded manifest, built once the server knows its own address. */
   release: Release | null;
+  /** Who changed whose account, oldest first. */
+  actionLog: ActionRecord[];
 };

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { testGoogleToken } from './accounts';
 import type { ServerContext } from './context';
 import { badRequest, notFound } from './errors';
 import type { HubEvent } from './hub';
@@ -72,7 +71,9 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext): 
   app.post('/__test/google-token', async (request) => {
     const body = objectBody(request.body);
     const email = str(body, 'email', 254);
-    return { idToken: testGoogleToken({ sub: str(body, 'sub', 200), email, name: str(body, 'name', 200) }) };
+    return {
+      idToken: ctx.googleTokens.mint({ sub: str(body, 'sub', 200), email, name: str(body, 'name', 200) }),
+    };
   });
 
   app.get('/__test/last-code', async (request) => {

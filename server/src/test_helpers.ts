@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
 import type { HubEvent } from './hub';
+import { testControlHeader } from './transport';
 
 // Helpers shared by the server's tests: JSON over fetch and a live socket that
 // collects the frames it receives.
@@ -12,7 +13,10 @@ export async function call(
   path: string,
   opts: { token?: string; body?: unknown; headers?: Record<string, string>; raw?: string } = {},
 ): Promise<Reply> {
-  const headers: Record<string, string> = { ...opts.headers };
+  // The test tools mark their calls to the test controls, as the browser tests do.
+  const headers: Record<string, string> = path.startsWith('/__test/')
+    ? { [testControlHeader]: '1', ...opts.headers }
+    : { ...opts.headers };
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
   let payload: string | undefined;
   if (opts.raw !== undefined) payload = opts.raw;
@@ -39,6 +43,8 @@ export type LiveSocket = {
   /** Waits for the next frame matching the predicate (already received ones count). */
   waitFor(pred: (e: HubEvent) => boolean, timeoutMs?: number): Promise<HubEvent>;
   close(): void;
+  /** Stops reading from the socket, as a phone whose link stalled: no frames, no pongs. */
+  pause(): void;
 };
 
 export function openSocket(base: string, token: string | null, firstFrame?: string): LiveSocket {
@@ -96,6 +102,9 @@ export function openSocket(base: string, token: string | null, firstFrame?: stri
     },
     close() {
       ws.close();
+    },
+    pause() {
+      ws.pause();
     },
   };
 }

@@ -6,8 +6,11 @@ import { registerChat } from './chat';
 import { Clock } from './clock';
 import type { Features, HealthSettings, ServerContext } from './context';
 import { registerCouriers } from './couriers';
+import { GoogleTokens } from './google_tokens';
 import { buildApp, type RouteModule } from './http_app';
 import { type Authenticate, Hub } from './hub';
+import { defaultLimits, Guards, type ServerLimits } from './limits';
+import { registerMenuPictures } from './menu_pictures';
 import { registerOrderActions } from './order_actions';
 import { registerOrders } from './orders';
 import { registerRecaps } from './recaps';
@@ -22,12 +25,14 @@ import { registerTips } from './tips';
 // the chosen port back; `npm start` passes a fixed one.
 
 export type TestServerOptions = {
-  /** 0 picks a free port. Defaults to the PORT setting, else 0. */
+  /** 0 picks a free port. Defaults to the SERVER_PORT setting, else 0. */
   port?: number;
   env?: string;
   features?: Partial<Features>;
   /** Serve /__test/ and the dev payment routes (default true). */
   testControls?: boolean;
+  /** Limits that differ from the defaults. */
+  limits?: Partial<ServerLimits>;
 };
 
 export type TestServer = {
@@ -55,17 +60,27 @@ const modules: RouteModule[] = [
   registerAddresses,
   registerRecaps,
   registerRelease,
+  registerMenuPictures,
 ];
 
 export const defaultFeatures = (): Features => ({ email: true, google: 'dev', googleClientId: '' });
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const clock = new Clock();
+  const limits: ServerLimits = { ...defaultLimits(), ...options.limits };
+  const guards = new Guards(limits, () => clock.nowMs());
   const sessions = new SessionStore(() => clock.nowMs());
-  const hub = new Hub();
+  const hub = new Hub({
+    isLive: (who) => authenticate(who.token) !== undefined,
+    nowMs: () => clock.nowMs(),
+    bufferLimit: limits.socketBufferBytes,
+    pingIntervalMs: limits.pingIntervalMs,
+  });
+  const testControls = options.testControls ?? true;
+  // The simulated Google sign-in is served only with the test controls.
   const health: HealthSettings = {
     env: options.env ?? 'dev',
-    features: { ...defaultFeatures(), ...options.features },
+    features: { ...defaultFeatures(), ...(testControls ? {} : { google: 'off' }), ...options.features },
   };
   const ctx: ServerContext = {
     clock,
@@ -73,12 +88,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     sessions,
     health,
     state: seedState(),
-    testControls: options.testControls ?? true,
+    limits,
+    guards,
+    googleTokens: new GoogleTokens(),
+    testControls,
     origin: '',
     reset() {
       hub.closeAll();
       sessions.clear();
       clock.setOffset(0);
+      guards.clear();
       ctx.state = seedState();
     },
   };
@@ -87,7 +106,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     const session = sessions.get(token);
     const user = session && ctx.state.users.get(session.userId);
     if (!session || !user?.isActive) return undefined;
-    return { userId: user.id, role: user.role, token };
+    return { userId: user.id, role: user.role, token, expiresAtMs: session.expiresAtMs };
   };
 
   const app = await buildApp(ctx, authenticate, modules);
@@ -107,14 +126,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       return sessions.create(userId, shift);
     },
     async close() {
-      hub.closeAll();
+      hub.stop();
       await app.close();
     },
   };
 }
 
 function portSetting(): number | undefined {
-  const raw = process.env.PORT;
+  const raw = process.env.SERVER_PORT;
   if (raw === undefined || raw === '') return undefined;
   const port = Number(raw);
   return Number.isInteger(port) && port >= 0 && port < 65536 ? port : undefined;

@@ -4,7 +4,15 @@ import { type Caller, requireRole, signedIn } from './access';
 import type { ServerContext } from './context';
 import { badRequest, conflict, notFound, unprocessable } from './errors';
 import { int, isPlainId, objectBody, str } from './input';
-import { canSee, notifyOrder, orderJson, orderMissing, visibleOrder } from './orders';
+import {
+  canonical,
+  canSee,
+  idempotencyKeyOf,
+  notifyOrder,
+  orderJson,
+  orderMissing,
+  visibleOrder,
+} from './orders';
 import { newId } from './secrets';
 import type { OrderRecord, TipRecord } from './state';
 
@@ -65,6 +73,17 @@ export function registerTips(app: FastifyInstance, ctx: ServerContext): void {
     requireRole(caller, ['customer'], 'Hanya pelanggan yang bisa memberi tips.');
     const order = visibleOrder(ctx, caller, request);
     const body = objectBody(request.body);
+    // A tip sent again after a lost reply answers the order as it is now, holding that one tip.
+    const key = idempotencyKeyOf(request);
+    const scoped = key === undefined ? undefined : `${caller.user.id} tip ${key}`;
+    const fingerprint = canonical({ orderId: order.id, body });
+    const earlier = scoped === undefined ? undefined : ctx.state.idempotency.get(scoped);
+    if (earlier) {
+      if (earlier.fingerprint !== fingerprint) {
+        throw conflict('Kunci tips ini sudah dipakai untuk tips lain.', 'idempotency_conflict');
+      }
+      return orderJson(ctx, order);
+    }
     const amount = int(body, 'amount');
     const method = str(body, 'method', 10);
     if (method !== 'cash' && method !== 'qris') throw badRequest('Metode tips tidak dikenal.', 'bad_method');
@@ -94,6 +113,7 @@ export function registerTips(app: FastifyInstance, ctx: ServerContext): void {
       tip.qrPayload = `ORVELLA-DEV-QRIS|TIP|${id}|${tip.totalAmount}`;
     }
     order.tips.push(tip);
+    if (scoped !== undefined) ctx.state.idempotency.set(scoped, { fingerprint, orderId: order.id });
     notifyOrder(ctx, order);
     return orderJson(ctx, order);
   });
@@ -105,9 +125,15 @@ export function registerTips(app: FastifyInstance, ctx: ServerContext): void {
 
   tipAction('cancel', (order, tip, caller) => {
     requireRole(caller, ['customer', 'courier'], 'Hanya pelanggan atau kurir yang bisa membatalkan tips.');
-    if (caller.user.role === 'courier' && order.courierId !== caller.user.id) throw notFound(orderMissing);
+    if (caller.user.role === 'courier') {
+      if (order.courierId !== caller.user.id) throw notFound(orderMissing);
+      // A QRIS tip is settled by its bill; only the customer may withdraw it.
+      if (tip.method !== 'cash')
+        throw conflict('Tips QRIS hanya bisa dibatalkan oleh pelanggan.', 'not_cash');
+    }
     requirePending(tip);
     tip.status = 'cancelled';
+    tip.cancelledBy = caller.user.id;
   });
 
   tipAction('received', (order, tip, caller) => {

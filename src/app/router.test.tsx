@@ -39,6 +39,12 @@ describe('router and its guard listener', () => {
     expect(router.location).toBe('/k/tugas');
   });
 
+  it('a pay page opened by a link lies over the orders tab', () => {
+    const kit = frameKit({ start: '/p/bayar/Q1', state: signedIn(Role.customer) });
+    const router = kit.container.read(routerProvider);
+    expect(router.stack.map((e) => e.location)).toEqual(['/p/pesanan', '/p/bayar/Q1']);
+  });
+
   it('a sign-out from a page over the shell leaves everything for the login page', () => {
     const kit = frameKit({ start: '/p/lacak/A1', state: signedIn(Role.customer) });
     const router = kit.container.read(routerProvider);

@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { loadOnce } from '../core/load_once';
+import { ordersTab } from '../core/nav';
 import { appPrefsProvider } from '../core/preferences';
 import { homeOf, homeTabs } from '../core/routes';
 import { appStateProvider } from '../data/app_store';
@@ -245,6 +246,8 @@ export const navigatorHistoryProvider = provider<HistoryPort | undefined>('navig
 );
 
 function areaHome(path: string, sessionRole: Role | undefined): string | null {
+  // A pay page's way back is the orders tab, where its order is listed.
+  if (path.startsWith('/p/bayar/')) return ordersTab;
   if (path.startsWith('/p/')) return homeTabs.customer;
   if (path.startsWith('/k/')) return homeTabs.courier;
   if (path.startsWith('/a/')) return homeTabs.desk;

@@ -7,7 +7,7 @@ import type { Launcher } from './launcher';
 import { type DeviceLocation, LocationAccess, type Position } from './location';
 import type { AlarmSound } from './order_alarm';
 import type { PrefsStore } from './preferences';
-import type { CapturedPhoto, CaptureResult, ProofCamera } from './proof_camera';
+import type { CapturedPhoto, CaptureResult, LostPhoto, ProofCamera } from './proof_camera';
 
 export class FakePrefsStore implements PrefsStore {
   readonly values: Map<string, string>;
@@ -64,18 +64,22 @@ export class FakeProofCamera implements ProofCamera {
   readonly discarded: CapturedPhoto[] = [];
   /** Answers of `take`, first to last; a cancel once they run out. */
   readonly takes: CaptureResult[] = [];
-  lost: CapturedPhoto | undefined;
+  /** The order each `take` was for, first to last. */
+  readonly takenFor: string[] = [];
+  lost: LostPhoto | undefined;
+  opensInTap = false;
 
-  async take(): Promise<CaptureResult> {
+  async take(orderId: string): Promise<CaptureResult> {
     this.calls.push('take');
+    this.takenFor.push(orderId);
     return this.takes.shift() ?? {};
   }
 
-  async recoverLost(): Promise<CapturedPhoto | undefined> {
+  async recoverLost(): Promise<LostPhoto | undefined> {
     this.calls.push('recoverLost');
-    const photo = this.lost;
+    const lost = this.lost;
     this.lost = undefined;
-    return photo;
+    return lost;
   }
 
   async discard(photo: CapturedPhoto): Promise<void> {

@@ -1,23 +1,30 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const camera = vi.hoisted(() => ({ getPhoto: vi.fn() }));
 const filesystem = vi.hoisted(() => ({ readFile: vi.fn(), deleteFile: vi.fn() }));
 const app = vi.hoisted(() => ({ addListener: vi.fn() }));
+const preferences = vi.hoisted(() => ({ get: vi.fn(), set: vi.fn(), remove: vi.fn() }));
 vi.mock('@capacitor/camera', async (original) => ({
   ...(await original<typeof import('@capacitor/camera')>()),
   Camera: camera,
 }));
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: filesystem }));
 vi.mock('@capacitor/app', () => ({ App: app }));
+vi.mock('@capacitor/preferences', () => ({ Preferences: preferences }));
 
 import {
+  browserCameraPlatform,
   type CameraPlatform,
   CameraPlatformError,
   CapturedPhoto,
   cameraTexts,
   capacitorCameraPlatform,
+  captureOrderKey,
+  chooserGraceMs,
   DeviceProofCamera,
   type PlatformPhotoFile,
+  photoLimits,
 } from './proof_camera';
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
@@ -39,7 +46,7 @@ function platformWith(over: Partial<CameraPlatform>): CameraPlatform & { deleted
 
 describe('DeviceProofCamera.take', () => {
   it('gives neither photo nor error when the user cancels', async () => {
-    expect(await new DeviceProofCamera(platformWith({})).take()).toEqual({});
+    expect(await new DeviceProofCamera(platformWith({})).take('A1')).toEqual({});
   });
 
   it.each([
@@ -48,14 +55,14 @@ describe('DeviceProofCamera.take', () => {
     ['   ', 'bukti-antar.jpg'],
   ])('reads the picture; the file name %j is sent as %j', async (name, sent) => {
     const proof = new DeviceProofCamera(platformWith({ capture: async () => file(name) }));
-    const { photo, error } = await proof.take();
+    const { photo, error } = await proof.take('A1');
     expect(error).toBeUndefined();
     expect(photo).toEqual(new CapturedPhoto({ bytes: jpeg, name: sent, path: '/cache/photo.jpg' }));
   });
 
   it('asks for the rear camera limits', async () => {
     const capture = vi.fn(async () => undefined);
-    await new DeviceProofCamera(platformWith({ capture })).take();
+    await new DeviceProofCamera(platformWith({ capture })).take('A1');
     expect(capture).toHaveBeenCalledWith({ maxWidth: 1600, maxHeight: 1600, quality: 70 });
   });
 
@@ -66,13 +73,13 @@ describe('DeviceProofCamera.take', () => {
     ['an error without code', new TypeError('boom'), cameraTexts.failed],
   ])('turns %s into its text', async (_case, failure, text) => {
     const proof = new DeviceProofCamera(platformWith({ capture: () => Promise.reject(failure) }));
-    expect(await proof.take()).toEqual({ error: text });
+    expect(await proof.take('A1')).toEqual({ error: text });
   });
 
   it('reports a file that cannot be read as the camera failing', async () => {
     const unreadable = file('x.jpg', '/cache/x.jpg', () => Promise.reject(new Error('gone')));
     const proof = new DeviceProofCamera(platformWith({ capture: async () => unreadable }));
-    expect(await proof.take()).toEqual({ error: cameraTexts.failed });
+    expect(await proof.take('A1')).toEqual({ error: cameraTexts.failed });
   });
 });
 
@@ -81,10 +88,38 @@ describe('DeviceProofCamera.recoverLost and discard', () => {
     const found = await new DeviceProofCamera(
       platformWith({ lostCapture: async () => file('') }),
     ).recoverLost();
-    expect(found?.name).toBe('bukti-antar.jpg');
+    expect(found?.photo.name).toBe('bukti-antar.jpg');
     expect(await new DeviceProofCamera(platformWith({})).recoverLost()).toBeUndefined();
     const failing = platformWith({ lostCapture: () => Promise.reject(new Error('x')) });
     expect(await new DeviceProofCamera(failing).recoverLost()).toBeUndefined();
+  });
+
+  it('remembers the order of a capture until the camera answers, so a lost photo finds its order', async () => {
+    let kept = '';
+    const memory = {
+      rememberOrder: async (orderId: string) => {
+        kept = orderId;
+      },
+      rememberedOrder: async () => kept,
+    };
+    // The system ends the app while the camera is open: the capture never answers.
+    void new DeviceProofCamera(platformWith({ ...memory, capture: () => new Promise(() => {}) })).take('A7');
+    await Promise.resolve();
+    expect(kept).toBe('A7');
+    const nextRun = new DeviceProofCamera(
+      platformWith({ ...memory, lostCapture: async () => file('x.jpg') }),
+    );
+    expect((await nextRun.recoverLost())?.orderId).toBe('A7');
+    await Promise.resolve();
+    expect(kept).toBe('');
+
+    await new DeviceProofCamera(platformWith({ ...memory, capture: async () => file('y.jpg') })).take('B2');
+    expect(kept).toBe('');
+    const failing = platformWith({
+      lostCapture: async () => file('z.jpg'),
+      rememberedOrder: () => Promise.reject(new Error('x')),
+    });
+    expect((await new DeviceProofCamera(failing).recoverLost())?.orderId).toBe('');
   });
 
   it('deletes the file of a photo that has one, ignoring errors', async () => {
@@ -118,7 +153,7 @@ describe('the Capacitor camera', () => {
       saved: false,
     });
     filesystem.readFile.mockResolvedValue({ data: btoa(String.fromCharCode(...jpeg)) });
-    const { photo } = await new DeviceProofCamera(capacitorCameraPlatform()).take();
+    const { photo } = await new DeviceProofCamera(capacitorCameraPlatform()).take('A1');
     expect(camera.getPhoto.mock.calls[0]?.[0]).toMatchObject({
       source: 'CAMERA',
       direction: 'REAR',
@@ -140,7 +175,7 @@ describe('the Capacitor camera', () => {
     ['Unable to create photo on disk', cameraTexts.failed],
   ])('maps the plugin error "%s"', async (message, text) => {
     camera.getPhoto.mockRejectedValue(new Error(message));
-    expect(await new DeviceProofCamera(capacitorCameraPlatform()).take()).toEqual(
+    expect(await new DeviceProofCamera(capacitorCameraPlatform()).take('A1')).toEqual(
       text ? { error: text } : {},
     );
   });
@@ -154,8 +189,11 @@ describe('the Capacitor camera', () => {
       success: true,
       data: { path: 'file:///c/lost.jpg' },
     });
-    const photo = await proof.recoverLost();
-    expect(photo).toEqual(
+    preferences.get.mockResolvedValue({ value: 'A3' });
+    const lost = await proof.recoverLost();
+    expect(preferences.get).toHaveBeenCalledWith({ key: captureOrderKey });
+    expect(lost?.orderId).toBe('A3');
+    expect(lost?.photo).toEqual(
       new CapturedPhoto({
         bytes: new Uint8Array([0xff, 0xd8]),
         name: 'lost.jpg',
@@ -163,5 +201,41 @@ describe('the Capacitor camera', () => {
       }),
     );
     expect(await proof.recoverLost()).toBeUndefined();
+  });
+});
+
+describe('the browser camera', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  const chooser = () => document.querySelector<HTMLInputElement>('input[data-proof-camera]');
+
+  it('opens the file chooser within the call that asked for it', () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    const camera = new DeviceProofCamera(browserCameraPlatform());
+    expect(camera.opensInTap).toBe(true);
+    void camera.take('A1');
+    expect(click).toHaveBeenCalledTimes(1);
+    click.mockRestore();
+  });
+
+  it('counts a chooser closed without a word as cancelled once the page has the focus back', async () => {
+    vi.useFakeTimers();
+    let answered = false;
+    const taking = browserCameraPlatform()
+      .capture(photoLimits)
+      .then((file) => {
+        answered = true;
+        return file;
+      });
+    expect(chooser()).not.toBeNull();
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(chooserGraceMs - 1);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await taking).toBeUndefined();
+    expect(chooser()).toBeNull();
   });
 });

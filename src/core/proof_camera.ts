@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
 import { provider } from '../data/providers';
 import { pickDevice } from './platform';
 
@@ -24,13 +25,27 @@ export class CapturedPhoto {
 /** Neither field when the user cancelled; at most one of them otherwise. */
 export type CaptureResult = { readonly error?: string; readonly photo?: CapturedPhoto };
 
+/** A photo that outlived the app, with the order it was taken for ("" when that is not known). */
+export interface LostPhoto {
+  readonly photo: CapturedPhoto;
+  readonly orderId: string;
+}
+
 export interface ProofCamera {
-  /** One photo from the rear camera, never from the gallery. */
-  take(): Promise<CaptureResult>;
+  /**
+   * One photo from the rear camera, never from the gallery, for the proof of `orderId`. The order
+   * is remembered until the camera answers, so a photo that outlives the app finds its order.
+   */
+  take(orderId: string): Promise<CaptureResult>;
   /** The photo of a capture that outlived the app (the system ended it while the camera was open). */
-  recoverLost(): Promise<CapturedPhoto | undefined>;
+  recoverLost(): Promise<LostPhoto | undefined>;
   /** Deletes the photo's file, when it has one. */
   discard(photo: CapturedPhoto): Promise<void>;
+  /**
+   * The camera opens only inside the user's tap (a browser's file chooser): `take` must be called
+   * before anything else is awaited.
+   */
+  readonly opensInTap?: boolean;
 }
 
 export const defaultPhotoName = 'bukti-antar.jpg';
@@ -66,6 +81,11 @@ export interface CameraPlatform {
   capture(limits: typeof photoLimits): Promise<PlatformPhotoFile | undefined>;
   lostCapture(): Promise<PlatformPhotoFile | undefined>;
   deleteFile(path: string): Promise<void>;
+  /** Keeps the order a capture is for across an end of the app; "" forgets it. Absent: nothing outlives the app. */
+  rememberOrder?(orderId: string): Promise<void>;
+  rememberedOrder?(): Promise<string>;
+  /** See `ProofCamera.opensInTap`. */
+  readonly opensInTap?: boolean;
 }
 
 async function _read(file: PlatformPhotoFile): Promise<CapturedPhoto> {
@@ -84,26 +104,51 @@ function errorText(error: unknown): string {
 export class DeviceProofCamera implements ProofCamera {
   readonly #platform: CameraPlatform;
 
+  readonly opensInTap: boolean;
+
   constructor(platform: CameraPlatform) {
     this.#platform = platform;
+    this.opensInTap = platform.opensInTap === true;
   }
 
-  async take(): Promise<CaptureResult> {
+  async take(orderId: string): Promise<CaptureResult> {
+    // Written before the camera opens: the system may end the app while it is open.
+    if (this.#platform.rememberOrder) await this.#remember(orderId);
     try {
       const file = await this.#platform.capture(photoLimits);
       if (!file) return {};
       return { photo: await _read(file) };
     } catch (error) {
       return { error: errorText(error) };
+    } finally {
+      if (this.#platform.rememberOrder) void this.#remember('');
     }
   }
 
-  async recoverLost(): Promise<CapturedPhoto | undefined> {
+  async recoverLost(): Promise<LostPhoto | undefined> {
+    let photo: CapturedPhoto | undefined;
     try {
       const file = await this.#platform.lostCapture();
-      return file ? await _read(file) : undefined;
+      photo = file ? await _read(file) : undefined;
     } catch {
-      return undefined;
+      photo = undefined;
+    }
+    if (photo === undefined) return undefined;
+    let orderId = '';
+    try {
+      orderId = (await this.#platform.rememberedOrder?.()) ?? '';
+    } catch {
+      // Without its order the photo cannot go anywhere; the caller deletes it.
+    }
+    void this.#remember('');
+    return { photo, orderId };
+  }
+
+  async #remember(orderId: string): Promise<void> {
+    try {
+      await this.#platform.rememberOrder?.(orderId);
+    } catch {
+      // A photo whose order was not kept is deleted when it comes back, never misfiled.
     }
   }
 
@@ -186,6 +231,9 @@ function listenForRestoredPhotos(): void {
   });
 }
 
+/** The order whose proof photo the camera app is taking right now. */
+export const captureOrderKey = 'ov_proof_capture_order';
+
 export function capacitorCameraPlatform(): CameraPlatform {
   listenForRestoredPhotos();
   return {
@@ -216,11 +264,19 @@ export function capacitorCameraPlatform(): CameraPlatform {
       return path ? nativeFile(path) : undefined;
     },
     deleteFile: (path) => Filesystem.deleteFile({ path }),
+    rememberOrder: (orderId) =>
+      orderId === ''
+        ? Preferences.remove({ key: captureOrderKey })
+        : Preferences.set({ key: captureOrderKey, value: orderId }),
+    rememberedOrder: async () => (await Preferences.get({ key: captureOrderKey })).value ?? '',
   };
 }
 
 // ---------------------------------------------------------------------------------------------
 // The browser: a file input that asks for the camera, the picture scaled down on a canvas
+
+/** How long a chooser that closed without a word may still hand over a file before it counts as cancelled. */
+export const chooserGraceMs = 1000;
 
 function pickFile(): Promise<File | undefined> {
   return new Promise((resolve) => {
@@ -230,12 +286,28 @@ function pickFile(): Promise<File | undefined> {
     input.setAttribute('capture', 'environment');
     input.hidden = true;
     input.dataset.proofCamera = '';
+    let settled = false;
+    let grace: ReturnType<typeof setTimeout> | undefined;
     const done = (file: File | undefined) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(grace);
+      window.removeEventListener('focus', back);
+      document.removeEventListener('visibilitychange', back);
       input.remove();
       resolve(file);
     };
+    // Not every browser tells when its chooser was closed without a file. The page coming back
+    // to the front with no change means the same, once a late change has had its moment.
+    const back = () => {
+      if (document.visibilityState === 'hidden') return;
+      clearTimeout(grace);
+      grace = setTimeout(() => done(input.files?.[0]), chooserGraceMs);
+    };
     input.addEventListener('change', () => done(input.files?.[0]), { once: true });
     input.addEventListener('cancel', () => done(undefined), { once: true });
+    window.addEventListener('focus', back);
+    document.addEventListener('visibilitychange', back);
     document.body.append(input);
     input.click();
   });
@@ -268,6 +340,8 @@ async function scaledJpeg(file: File, limits: typeof photoLimits): Promise<Uint8
 
 export function browserCameraPlatform(): CameraPlatform {
   return {
+    // A browser opens its file chooser only inside the tap that asked for it.
+    opensInTap: true,
     async capture(limits) {
       const file = await pickFile();
       if (!file) return undefined;

@@ -63,6 +63,9 @@ export interface DayHistoryResult {
   readonly offline: boolean;
 }
 
+/** Whether a menu form adds a new item or edits the one it opened. */
+export type MenuSaveMode = 'add' | 'edit';
+
 export interface StaffResult {
   readonly error: ErrorText;
   readonly user: AppUser | null;
@@ -141,8 +144,8 @@ export interface AppActions {
   readonly features: AccountFeatures;
   /** Whether the server is a test server; null until its health answer was read (treat as false). */
   readonly isTestServer: boolean | null;
-  /** Loads one order again. */
-  openOrder(orderId: string): Promise<void>;
+  /** Loads one order again: null when loaded or gone (the server no longer shows it), else the failure's text. */
+  openOrder(orderId: string): Promise<ErrorText>;
 
   // Accounts
   login(input: LoginInput): Promise<ErrorText>;
@@ -198,7 +201,7 @@ export interface AppActions {
 
   // Menu and staff administration
   setAvailable(menuItemId: string, available: boolean): Promise<ErrorText>;
-  saveMenuItem(item: MenuItem): Promise<ErrorText>;
+  saveMenuItem(item: MenuItem, mode: MenuSaveMode): Promise<ErrorText>;
   deleteMenuItem(menuItemId: string): Promise<ErrorText>;
   addStaff(input: AddStaffInput): Promise<StaffResult>;
   setStaffActive(userId: string, active: boolean): Promise<ErrorText>;

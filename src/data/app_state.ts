@@ -59,6 +59,8 @@ export interface AppStateFields {
   readonly shiftName: string;
   readonly outlet: Outlet;
   readonly savedAddresses: readonly SavedAddress[];
+  /** The server said it is a test server; false until its health answer. */
+  readonly testServer: boolean;
 }
 
 export type AppStateInit = Partial<AppStateFields>;
@@ -114,6 +116,7 @@ export class AppState implements AppStateFields {
   readonly shiftName: string;
   readonly outlet: Outlet;
   readonly savedAddresses: readonly SavedAddress[];
+  readonly testServer: boolean;
 
   /** With no arguments: the initial state, from which the store starts and signs out. */
   constructor(init: AppStateInit = {}) {
@@ -141,6 +144,7 @@ export class AppState implements AppStateFields {
     this.shiftName = init.shiftName ?? 'Shift Pagi';
     this.outlet = init.outlet ?? initialOutlet;
     this.savedAddresses = init.savedAddresses ?? [];
+    this.testServer = init.testServer ?? false;
   }
 
   /**
@@ -174,6 +178,7 @@ export class AppState implements AppStateFields {
       shiftName: c.shiftName ?? this.shiftName,
       outlet: c.outlet ?? this.outlet,
       savedAddresses: c.savedAddresses ?? this.savedAddresses,
+      testServer: c.testServer ?? this.testServer,
     });
   }
 

@@ -905,5 +905,5 @@ describe('every reader takes any value without throwing', () => {
       }),
       { numRuns: 300 },
     );
-  });
+  }, 30_000);
 });

@@ -81,6 +81,21 @@ describe('reject sheet', () => {
     expect((screen.getByRole('button', { name: 'Batal' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it('closes with a note once the order leaves new elsewhere, also after a refused reject', async () => {
+    const order = anOrder({ id: 'A8' });
+    const answer = pending<string | null>();
+    const { kit, done } = openSheet(order, answer.promise);
+    fireEvent.click(await screen.findByRole('button', { name: 'Stok habis' }));
+    submit();
+    kit.update({ orders: [anOrder({ id: 'A8', status: OrderStatus.accepted })] });
+    await settle();
+    // The refusal of this phone's request comes first; then the sheet goes.
+    expect(screen.getByText('Tolak pesanan A8?')).toBeTruthy();
+    answer.resolve('Status pesanan sudah berubah. Muat ulang pesanan.');
+    await done;
+    await waitFor(() => expect(snack()).toBe('Pesanan A8 tidak bisa ditolak lagi: statusnya kini Diterima.'));
+  });
+
   it('sends nothing when closed with "Batal"', async () => {
     const first = openSheet(anOrder());
     fireEvent.click(await screen.findByRole('button', { name: 'Batal' }));

@@ -1,16 +1,22 @@
 import type { ComponentChildren } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { rupiah } from '../../core/format';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { AppBanner, AppButton, AppChip, SectionLabel } from '../../design/components';
 import { showAppSheet, showAppSnack } from '../../design/overlays';
 import { AppTextField, useTextController } from '../../design/text_field';
-import type { OrderStatus } from '../../domain/models';
-import { type Order, PaymentMethod } from '../../domain/models';
+import { type Order, OrderStatus, PaymentMethod } from '../../domain/models';
 import { useKeyboardInset } from '../shared/keyboard_inset';
 import { staffStatusLabel } from '../shared/staff_status';
 import { useShown } from '../shared/use_shown';
-import { orderStatusTone, payChip, quickReasons, rejectedSnack, rejectReasonOf } from './cashier_text';
+import {
+  orderStatusTone,
+  payChip,
+  quickReasons,
+  rejectedSnack,
+  rejectGoneNote,
+  rejectReasonOf,
+} from './cashier_text';
 import './cashier_common.css';
 
 // Pieces every cashier screen shares: the cards' entrance stagger, the order chips, the body of the
@@ -76,19 +82,25 @@ export function ChoicePill({ label, selected, onTap }: ChoicePillProps) {
   );
 }
 
+/** How the reject sheet closed: rejected, left, or the order stopped being new while it was open. */
+type RejectEnd = { readonly rejected: boolean } | { readonly movedTo: OrderStatus };
+
 /**
  * Asks for the reason and rejects the order. The snack comes only after a rejection that went
- * through and only while the calling screen (`shown`) is still there.
+ * through, or with a note when the order stopped being new, and only while the calling screen
+ * (`shown`) is still there.
  */
 export async function showRejectSheet(order: Order, shown: { readonly current: boolean }): Promise<void> {
-  const done = await showAppSheet<boolean>(
+  const end = await showAppSheet<RejectEnd>(
     (close) => <RejectSheet orderId={order.id} close={close} />,
     `Tolak pesanan ${order.id}?`,
   );
-  if (done === true && shown.current) showAppSnack(rejectedSnack(order));
+  if (end === undefined || !shown.current) return;
+  if ('movedTo' in end) showAppSnack(rejectGoneNote(order.id, end.movedTo));
+  else if (end.rejected) showAppSnack(rejectedSnack(order));
 }
 
-function RejectSheet({ orderId, close }: { orderId: string; close: (result?: boolean) => void }) {
+function RejectSheet({ orderId, close }: { orderId: string; close: (end?: RejectEnd) => void }) {
   const actions = useAppActions();
   const order = useAppState((s) => s.orderById(orderId));
   const reason = useTextController();
@@ -97,6 +109,14 @@ function RejectSheet({ orderId, close }: { orderId: string; close: (result?: boo
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
   const shown = useShown();
+
+  // Only a new order may be rejected: once it moves on (accepted on another phone, cancelled by
+  // the customer) the sheet goes. This phone's own rejection in flight closes it its own way.
+  const status = order?.status;
+  useEffect(() => {
+    if (status === undefined || status === OrderStatus.newOrder || busy) return;
+    close({ movedTo: status });
+  }, [status, busy]);
 
   const submit = async () => {
     if (busyNow.current) return;
@@ -110,7 +130,7 @@ function RejectSheet({ orderId, close }: { orderId: string; close: (result?: boo
     const failed = await actions.rejectOrder(orderId, text);
     if (!shown.current) return;
     if (failed === null) {
-      close(true);
+      close({ rejected: true });
       return;
     }
     busyNow.current = false;
@@ -157,7 +177,11 @@ function RejectSheet({ orderId, close }: { orderId: string; close: (result?: boo
       {error !== null ? <AppBanner tone="danger" icon="alert" message={error} /> : null}
       <div class="reject-sheet__buttons">
         <div class="reject-sheet__cancel">
-          <AppButton label="Batal" variant="neutral" onPressed={busy ? undefined : () => close(false)} />
+          <AppButton
+            label="Batal"
+            variant="neutral"
+            onPressed={busy ? undefined : () => close({ rejected: false })}
+          />
         </div>
         <div class="reject-sheet__submit">
           <AppButton label="Tolak Pesanan" variant="danger" busy={busy} onPressed={() => void submit()} />

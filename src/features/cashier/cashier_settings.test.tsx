@@ -80,6 +80,18 @@ describe('StoreHoursCard', () => {
     expect(snackText()).toBe('Jam buka 10.00 WIB disimpan.');
   });
 
+  it('a time picked while another phone changed the hours keeps their change', async () => {
+    const kit = card(new StoreHours({ open: '09:00', close: '22:00', autoClose: true, lastOrderMin: 15 }));
+    await tap('Buka pukul 09.00 WIB, ubah');
+    kit.update({
+      storeHours: new StoreHours({ open: '09:00', close: '21:00', autoClose: false, lastOrderMin: 30 }),
+    });
+    pick('Jam', '10');
+    await tap('Simpan');
+    const [sent] = kit.of('setStoreHours')[0] as [StoreHours];
+    expect([sent.open, sent.close, sent.autoClose, sent.lastOrderMin]).toEqual(['10:00', '21:00', false, 30]);
+  });
+
   it('one save at a time: switch, tiles and pills are inert until the answer, whose error is the snack', async () => {
     const kit = card(new StoreHours({ autoClose: false, lastOrderMin: 45 }));
     const answer = deferred<string | null>();

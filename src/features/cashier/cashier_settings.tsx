@@ -1,5 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
-import { useAppActions, useAppState } from '../../data/app_store';
+import { appStateProvider, useAppActions, useAppState } from '../../data/app_store';
+import { useProvider } from '../../data/provider_scope';
 import { AppButton, AppCard } from '../../design/components';
 import { AppSwitch } from '../../design/controls';
 import { Icon } from '../../design/icons';
@@ -67,6 +68,7 @@ function ClockTile({ label, time, onTap }: { label: string; time: string; onTap:
 /** The automatic opening hours: the switch, the two times, the last-order margin and the rule. */
 export function StoreHoursCard() {
   const hours = useAppState((s) => s.storeHours);
+  const source = useProvider(appStateProvider);
   const actions = useAppActions();
   const shown = useShown();
   const [saving, setSaving] = useState(false);
@@ -86,11 +88,15 @@ export function StoreHoursCard() {
 
   const pickTime = async (from: StoreHours, open: boolean) => {
     if (savingNow.current) return;
-    const current = open ? from.openMinute : from.closeMinute;
-    const picked = await showClockSheet(current, open ? 'Jam buka' : 'Jam tutup');
-    if (picked === undefined || picked === current || !shown.current) return;
+    const minuteOf = (h: StoreHours) => (open ? h.openMinute : h.closeMinute);
+    const picked = await showClockSheet(minuteOf(from), open ? 'Jam buka' : 'Jam tutup');
+    if (picked === undefined || !shown.current) return;
+    // Another phone may have changed the hours while the sheet was open: only this one time
+    // changes, on the hours as they are now.
+    const latest = source.getState().storeHours;
+    if (picked === minuteOf(latest)) return;
     const value = clockValue(picked);
-    const next = open ? from.copyWith({ open: value }) : from.copyWith({ close: value });
+    const next = open ? latest.copyWith({ open: value }) : latest.copyWith({ close: value });
     const okText = `${open ? 'Jam buka' : 'Jam tutup'} ${formatClock(picked)} WIB disimpan.`;
     await save(next, okText);
   };

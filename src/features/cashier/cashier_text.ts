@@ -96,6 +96,11 @@ export function rejectedSnack(order: Order): string {
   return `Pesanan ${order.id} ditolak.`;
 }
 
+/** Why an open reject sheet closed by itself: the order left new on another phone or by itself. */
+export function rejectGoneNote(orderId: string, status: OrderStatus): string {
+  return `Pesanan ${orderId} tidak bisa ditolak lagi: statusnya kini ${staffStatusLabel(status)}.`;
+}
+
 export interface BannerText {
   readonly title?: string;
   readonly message: string;

@@ -266,8 +266,8 @@ describe('failures', () => {
     expect(screen.getByText('Belum ada pesanan ditutup')).toBeTruthy();
   });
 
-  it("shows the store's error text", async () => {
-    const { answer } = open();
+  it("shows the store's error text, and picking the failed day again loads it again", async () => {
+    const { asked, answer } = open();
     await settle();
     await answer(0, {
       error: 'Riwayat harian hanya untuk kasir dan pemilik.',
@@ -276,5 +276,11 @@ describe('failures', () => {
     });
     expect(screen.getByText('Data belum bisa dimuat')).toBeTruthy();
     expect(screen.getByText('Riwayat harian hanya untuk kasir dan pemilik.')).toBeTruthy();
+
+    fireEvent.click(dayButton());
+    fireEvent.click(await screen.findByText('Hari ini · 5 Jan 2026', { selector: '.day-picker span' }));
+    await waitFor(() => expect(asked()).toEqual(['2026-01-05', '2026-01-05']));
+    await answer(1, day([]));
+    expect(screen.getByText('Belum ada pesanan ditutup')).toBeTruthy();
   });
 });

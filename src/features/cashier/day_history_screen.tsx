@@ -71,7 +71,8 @@ export function DayHistoryScreen() {
 
   const go = (wanted: Date) => {
     const next = clampToToday(wanted, new Date());
-    if (sameWibDay(next, dayNow.current) && resultNow.current !== null) return;
+    // A day already on screen is kept; a day whose load failed is loaded again.
+    if (sameWibDay(next, dayNow.current) && resultNow.current?.history != null) return;
     dayNow.current = next;
     resultNow.current = null;
     setDay(next);

@@ -70,6 +70,17 @@ describe('MenuEditScreen', () => {
     expect(kit.nav).toEqual(['go /a/menu']);
   });
 
+  it('an edit goes out as an edit, and the form gives way to not found once the item leaves the menu', async () => {
+    const kit = editor('m1');
+    kit.answers.set('saveMenuItem', 'Menu tidak ditemukan.');
+    await tap('Simpan Perubahan');
+    expect(kit.of('saveMenuItem')[0]?.[1]).toBe('edit');
+    expect(banner()).toBe('Menu tidak ditemukan.');
+    kit.update({ menu: [] });
+    expect(screen.getByText('Menu tidak ditemukan')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Simpan Perubahan' })).toBeNull();
+  });
+
   it('a new item starts on the first category and offers no delete', () => {
     editor(null);
     expect(screen.getByText('Tambah Menu')).toBeTruthy();

@@ -148,7 +148,7 @@ export function MenuEditScreen({ itemId }: { itemId: string | null }) {
       options: cleaned.groups,
       rewardEligible: reward,
     });
-    const error = await actions.saveMenuItem(item);
+    const error = await actions.saveMenuItem(item, isEdit ? 'edit' : 'add');
     if (!shown.current) return;
     if (error === null) {
       showAppSnack(isEdit ? 'Perubahan menu disimpan.' : 'Menu baru ditambahkan.');
@@ -187,7 +187,11 @@ export function MenuEditScreen({ itemId }: { itemId: string | null }) {
     setFormError(error);
   };
 
-  if (isEdit && held === null) {
+  // An item deleted elsewhere leaves the menu; its form goes with it (this phone's own delete
+  // leaves the page instead).
+  const gone =
+    held !== null && load === LoadStatus.ready && busy !== 'delete' && !menu.some((m) => m.id === held.id);
+  if (isEdit && (held === null || gone)) {
     if (load !== LoadStatus.ready) return <LoadScaffold title="Ubah Menu" hasData={false} />;
     return (
       <div class="screen-frame menu-edit">

@@ -153,18 +153,18 @@ describe('resetCustomerPassword', () => {
   it('cancelling the confirmation leaves the sheet open, idle and filled', async () => {
     const { kit } = open();
     await settle();
-    type('isian Nomor HP pelanggan', '+62 812 3456 789');
+    type('isian Nomor HP pelanggan', '+62 812-3456-7890');
     type('isian Password baru', 'barubaru1');
     await tap('Ganti Password');
     expect(dialogTitle()).toBe('Ganti password pelanggan?');
     await answerDialog(false);
     expect(kit.of('resetCustomerPassword')).toEqual([
-      ['+62 812 3456 789', 'barubaru1', { validateOnly: true }],
+      ['+62 812-3456-7890', 'barubaru1', { validateOnly: true }],
     ]);
     const button = screen.getByRole('button', { name: 'Ganti Password' });
     expect(button.getAttribute('aria-busy')).toBeNull();
     expect((screen.getByTestId('isian Nomor HP pelanggan') as HTMLInputElement).value).toBe(
-      '+62 812 3456 789',
+      '+62 812-3456-7890',
     );
   });
 
@@ -215,34 +215,39 @@ describe('addStaff', () => {
     expect(screen.getByTestId('isian Username')).toBeTruthy();
   });
 
-  it('sends every text as typed, hidden ones too, and snacks the login id the server gave', async () => {
-    const { kit, done } = open();
-    const made = aUser('c9', Role.cashier, 'Sinta', { loginId: 'sinta' });
-    kit.answers.set('addStaff', { error: null, user: made });
+  it('tapping the chosen role keeps the typed PIN', async () => {
+    open();
     await settle();
-    await tap('Kasir');
-    type('isian Username', 'sinta');
+    type('isian PIN (6 angka)', '123456');
     await tap('Kurir');
-    type('isian Nama', ' Sinta ');
-    type('isian Kendaraan (opsional)', 'Vario');
-    type('isian PIN (6 angka)', '654321');
-    await tap('Buat Akun');
-    await done;
-    expect(kit.of('addStaff')).toEqual([
-      [
-        {
-          name: ' Sinta ',
-          phone: '',
-          plate: '',
-          role: Role.courier,
-          secret: '654321',
-          loginId: 'sinta',
-          vehicle: 'Vario',
-        },
-      ],
-    ]);
-    expect(snackText()).toBe('Akun kasir Sinta dibuat. ID login: sinta.');
+    expect((screen.getByTestId('isian PIN (6 angka)') as HTMLInputElement).value).toBe('123456');
   });
+
+  it.each([
+    ['Kasir', Role.cashier, { loginId: 'sinta', vehicle: '', plate: '' }],
+    ['Kurir', Role.courier, { loginId: '', vehicle: 'Vario', plate: 'B 1' }],
+  ] as const)(
+    'as %s sends only the texts that role shows, and snacks the login id the server gave',
+    async (pill, role, sent) => {
+      const { kit, done } = open();
+      const made = aUser('c9', Role.cashier, 'Sinta', { loginId: 'sinta' });
+      kit.answers.set('addStaff', { error: null, user: made });
+      await settle();
+      type('isian Kendaraan (opsional)', 'Vario');
+      type('isian Plat nomor (opsional)', 'B 1');
+      await tap('Kasir');
+      type('isian Username', 'sinta');
+      if (pill === 'Kurir') await tap('Kurir');
+      type('isian Nama', ' Sinta ');
+      type(pill === 'Kurir' ? 'isian PIN (6 angka)' : 'isian Password', '65432100');
+      await tap('Buat Akun');
+      await done;
+      expect(kit.of('addStaff')).toEqual([
+        [{ name: ' Sinta ', phone: '', role, secret: pill === 'Kurir' ? '654321' : '65432100', ...sent }],
+      ]);
+      expect(snackText()).toBe('Akun kasir Sinta dibuat. ID login: sinta.');
+    },
+  );
 
   it('a failure without a text shows the fallback and keeps the sheet busy-free', async () => {
     const { kit } = open();

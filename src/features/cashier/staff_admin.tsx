@@ -23,7 +23,9 @@ import './staff_admin.css';
 
 // The account pieces of the settings tab: the staff rows, the owner's sheet for one account, the
 // add-staff sheet and the two-step sheets that set a new PIN or password. The operations make
-// their own checks; the sheets only show what they answer.
+// their own checks; the sheets only show what they answer. Phone fields take a number as long as
+// it is typed ("+62 812-3456-7890"): a cut number can be someone else's, so the digits are checked
+// instead.
 
 type Shown = { readonly current: boolean };
 
@@ -315,7 +317,6 @@ function SecretSheet({
           controller={phone}
           keyboardType="phone"
           textInputAction="next"
-          maxLength={16}
           autofillHints={['telephoneNumber']}
           onChanged={clearError}
         />
@@ -381,14 +382,15 @@ function AddStaffSheet({ close }: { close: (user?: AppUser) => void }) {
     dropFocus();
     busyNow.current = true;
     setBusy(true);
+    // Only what the chosen role shows goes out: texts typed under the other role stay behind.
     const result = await actions.addStaff({
       name: name.text,
       phone: phone.text,
-      plate: plate.text,
+      plate: courier ? plate.text : '',
       role,
       secret: secret.text,
-      loginId: username.text,
-      vehicle: vehicle.text,
+      loginId: courier ? '' : username.text,
+      vehicle: courier ? vehicle.text : '',
     });
     if (!shown.current) return;
     if (result.user !== null) {
@@ -404,8 +406,16 @@ function AddStaffSheet({ close }: { close: (user?: AppUser) => void }) {
     <SheetBody>
       <SectionLabel text="Peran" />
       <div class="staff-sheet__roles">
-        <ChoicePill label="Kurir" selected={courier} onTap={() => choose(Role.courier)} />
-        <ChoicePill label="Kasir" selected={!courier} onTap={() => choose(Role.cashier)} />
+        <ChoicePill
+          label="Kurir"
+          selected={courier}
+          onTap={courier ? undefined : () => choose(Role.courier)}
+        />
+        <ChoicePill
+          label="Kasir"
+          selected={!courier}
+          onTap={courier ? () => choose(Role.cashier) : undefined}
+        />
       </div>
       <AppTextField
         label="Nama"
@@ -420,7 +430,6 @@ function AddStaffSheet({ close }: { close: (user?: AppUser) => void }) {
         hint="Contoh: 081234567890"
         controller={phone}
         keyboardType="phone"
-        maxLength={16}
         textInputAction="next"
         onChanged={clearError}
       />

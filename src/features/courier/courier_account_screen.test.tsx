@@ -80,7 +80,16 @@ describe('CourierAccountScreen', () => {
     expect(items).toEqual(courierHelpTips.map((tip, i) => `${i + 1}.${tip}`));
     expect(items).toHaveLength(5);
     expect(items[1]).toBe('2.Ambil pesanan di warung, lalu tekan "Ambil & Antar".');
+    // The tip names the delivery page's finishing button as it reads.
+    expect(items[3]).toBe('4.Sampai di tujuan, ambil foto bukti lalu tekan "Kirim & Selesaikan".');
     expect(within(sheet).getByText('Ada kendala di jalan? Segera kabari kasir.')).toBeTruthy();
+  });
+
+  it('gives the chevron to the help tile only, not to "Keluar"', () => {
+    open();
+    const chevronOf = (name: string) =>
+      screen.getByRole('button', { name }).querySelector('.app-tile__chevron') !== null;
+    expect([chevronOf('Bantuan singkat'), chevronOf('Keluar')]).toEqual([true, false]);
   });
 
   it('signs out only after the danger confirmation', async () => {

@@ -23,7 +23,7 @@ export const courierHelpTips: readonly string[] = Object.freeze([
   'Nyalakan Online supaya kasir bisa menugaskan pesanan ke kamu.',
   'Ambil pesanan di warung, lalu tekan "Ambil & Antar".',
   'COD: tagih tunai sesuai nominal di layar. QRIS: sudah lunas, jangan menagih.',
-  'Sampai di tujuan, ambil foto bukti lalu tekan "Selesaikan Pesanan".',
+  'Sampai di tujuan, ambil foto bukti lalu tekan "Kirim & Selesaikan".',
   'Uang COD disetor ke kasir saat tutup shift.',
 ]);
 
@@ -130,6 +130,7 @@ export function CourierAccountScreen({ updateTile }: CourierAccountScreenProps =
               icon="logout"
               title="Keluar"
               danger
+              chevron={false}
               trailing={loggingOut ? <TileSpinner /> : undefined}
               onTap={() => void logout()}
             />

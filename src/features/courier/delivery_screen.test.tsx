@@ -324,13 +324,25 @@ describe('DeliveryScreen under way', () => {
     expect(button('Foto Bukti Antar').disabled).toBe(false);
   });
 
-  it('brings back a photo lost while the camera was open', async () => {
-    const r = rig({ onlineCouriers: online, orders: [order()] });
-    r.camera.lost = aPhoto('/foto/lost.jpg');
+  it('brings back a photo lost while the camera was open into its own order, whichever page opens', async () => {
+    const r = rig({ onlineCouriers: online, orders: [order(), order({ id: 'B2' })] });
+    r.camera.lost = { photo: aPhoto('/foto/lost.jpg'), orderId: 'B2' };
     mount(r, <DeliveryScreen orderId="A1" />);
     await settle();
+    const drafts = r.container.read(proofDraftsProvider);
+    expect([drafts.draftOf('A1'), drafts.draftOf('B2')?.photo.path]).toEqual([undefined, '/foto/lost.jpg']);
+    expect(screen.getByRole('button', { name: 'Foto Bukti Antar' })).toBeTruthy();
+  });
+
+  it('looks for a lost photo only once the orders are loaded', async () => {
+    const r = rig({ onlineCouriers: online, load: LoadStatus.loading, orders: [order()] });
+    r.camera.lost = { photo: aPhoto('/foto/lost.jpg'), orderId: 'A1' };
+    mount(r, <DeliveryScreen orderId="A1" />);
+    await settle();
+    expect(r.camera.calls).not.toContain('recoverLost');
+    r.setState({ onlineCouriers: online, orders: [order()] });
+    await settle();
     expect(r.container.read(proofDraftsProvider).draftOf('A1')?.photo.path).toBe('/foto/lost.jpg');
-    expect(screen.getByRole('button', { name: 'Ulangi Foto' })).toBeTruthy();
   });
 });
 

@@ -16,13 +16,14 @@ import { Icon } from '../../design/icons';
 import { Divider, Gap } from '../../design/layout';
 import { BottomActionBar, EmptyState } from '../../design/lists';
 import { AppRefresh } from '../../design/load_states';
-import { revealAll } from '../../design/motion';
+import { revealAll, useReducedMotion } from '../../design/motion';
 import { confirmDialog, showAppSnack } from '../../design/overlays';
 import { SketchMap } from '../../design/sketch_map';
 import { palette } from '../../design/tokens';
 import {
   type AppUser,
   ChatChannel,
+  LoadStatus,
   type Order,
   OrderStatus,
   PaymentMethod,
@@ -135,6 +136,10 @@ function DeliveryPage({ order, me, onBack }: { order: Order; me: AppUser; onBack
   // The flag above draws the page; this one refuses a second action before the next render.
   const busyNow = useRef(false);
   const recoveryAsked = useRef(false);
+  const proofRef = useRef<HTMLDivElement>(null);
+  // Counts the photos just taken: each brings the proof block into view, below the fold otherwise.
+  const [photosTaken, setPhotosTaken] = useState(0);
+  const reducedMotion = useReducedMotion();
 
   const id = order.id;
   const delivering = order.status === OrderStatus.delivering;
@@ -142,12 +147,19 @@ function DeliveryPage({ order, me, onBack }: { order: Order; me: AppUser; onBack
   const due = cashDue(order);
   const canSend = delivering && draft !== undefined && !due && draft.place !== ProofPlace.locating;
 
-  // A photo taken just before the system ended the app comes back as this order's draft.
+  // A photo taken just before the system ended the app comes back to the order it was taken for,
+  // once the courier's orders are loaded to tell whether that order is still on its way.
+  const loaded = useAppState((s) => s.load === LoadStatus.ready);
   useEffect(() => {
-    if (!delivering || recoveryAsked.current) return;
+    if (!delivering || !loaded || recoveryAsked.current) return;
     recoveryAsked.current = true;
-    void drafts.recover(id);
-  }, [delivering, drafts, id]);
+    void drafts.recover();
+  }, [delivering, loaded, drafts]);
+
+  useEffect(() => {
+    if (photosTaken === 0) return;
+    proofRef.current?.scrollIntoView?.({ block: 'nearest', behavior: reducedMotion ? 'auto' : 'smooth' });
+  }, [photosTaken, reducedMotion]);
 
   const begin = (action: BusyAction | null): boolean => {
     if (busyNow.current) return false;
@@ -189,10 +201,12 @@ function DeliveryPage({ order, me, onBack }: { order: Order; me: AppUser; onBack
       drafts.explained = true;
       ask = answer;
     }
+    const before = drafts.draftOf(id)?.photo;
     const error = await drafts.capture(id, ask);
     if (!mounted.current) return;
     done();
     if (error !== null) showAppSnack(error);
+    else if (drafts.draftOf(id)?.photo !== before) setPhotosTaken((n) => n + 1);
   };
 
   const sendProof = async () => {
@@ -341,7 +355,7 @@ function DeliveryPage({ order, me, onBack }: { order: Order; me: AppUser; onBack
   );
   if (delivering)
     blocks.push(
-      <div key="proof" class="delivery__stack">
+      <div key="proof" class="delivery__stack" ref={proofRef}>
         <Gap size={12} />
         <SectionLabel text="Bukti foto pengantaran" />
         <Gap size={8} />

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { FakeDeviceLocation, FakeProofCamera } from '../../core/device_fakes';
 import { LocationAccess, type Position } from '../../core/location';
 import type { ProofUpload } from '../../data/account';
-import { AppState } from '../../data/app_state';
+import { AppState, type AppStateInit } from '../../data/app_state';
 import { StateBox } from '../../data/app_store';
-import { OrderStatus } from '../../domain/models';
+import { LoadStatus, OrderStatus } from '../../domain/models';
 import { anOrder } from '../../domain/test_fixtures';
-import { aPhoto, RecordingActions } from './courier_test_kit';
+import { aCourier, aPhoto, RecordingActions } from './courier_test_kit';
 import { ProofDrafts, ProofPlace } from './proof_capture';
 
 /** A location whose fixes the test hands over one by one. */
@@ -31,16 +31,24 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
+/** The courier's order on its way. */
+const onTheWay = (id: string, f: Parameters<typeof anOrder>[0] = {}) =>
+  anOrder({ id, courierId: 'k1', status: OrderStatus.delivering, ...f });
+
+/** The app state with courier k1 signed in. */
+const signedIn = (init: AppStateInit = {}) => new AppState({ session: aCourier(), ...init });
+
 function setup(location: FakeDeviceLocation = new FakeDeviceLocation()) {
   const camera = new FakeProofCamera();
   const store = new RecordingActions();
-  const box = new StateBox(new AppState({ orders: [anOrder({ id: 'A1', status: OrderStatus.delivering })] }));
+  const box = new StateBox(signedIn({ orders: [onTheWay('A1'), onTheWay('B2')] }));
   const drafts = new ProofDrafts({
     camera: () => camera,
     location: () => location,
     actions: () => store.actions,
     state: () => box,
   });
+  drafts.follow();
   let published = 0;
   drafts.subscribe(() => {
     published += 1;
@@ -80,6 +88,21 @@ describe('capture', () => {
     await drafts.capture('A1', ask);
     expect(drafts.draftOf('A1')?.place).toBe(place);
     expect(location.calls).toEqual(calls);
+  });
+
+  it('opens a camera that needs the tap before anything is awaited, and asks for the location after', async () => {
+    const location = new FakeDeviceLocation();
+    location.access = LocationAccess.denied;
+    location.afterRequest = LocationAccess.granted;
+    const { camera, drafts } = setup(location);
+    camera.opensInTap = true;
+    camera.takes.push({ photo: aPhoto() });
+    const capturing = drafts.capture('B2', true);
+    expect([camera.takenFor, location.calls]).toEqual([['B2'], []]);
+    expect(await capturing).toBeNull();
+    await settle();
+    expect(location.calls).toEqual(['status', 'request', 'current']);
+    expect(drafts.draftOf('B2')?.place).toBe(ProofPlace.found);
   });
 
   it('keeps the draft and answers the camera text when the camera fails or is cancelled', async () => {
@@ -131,29 +154,106 @@ describe('capture', () => {
 });
 
 describe('recover', () => {
-  it('rebuilds a draft from a lost photo without asking for the permission', async () => {
+  it('brings a lost photo back into the order it was taken for, without asking for the permission', async () => {
     const location = new FakeDeviceLocation();
     location.access = LocationAccess.denied;
     const { camera, drafts } = setup(location);
     const lost = aPhoto('/lost.jpg');
-    camera.lost = lost;
-    await drafts.recover('A1');
-    expect([drafts.draftOf('A1')?.photo, drafts.draftOf('A1')?.place]).toEqual([lost, ProofPlace.denied]);
+    camera.lost = { photo: lost, orderId: 'B2' };
+    await drafts.recover();
+    expect(drafts.draftOf('A1')).toBeUndefined();
+    expect([drafts.draftOf('B2')?.photo, drafts.draftOf('B2')?.place]).toEqual([lost, ProofPlace.denied]);
     expect(location.calls).toEqual(['status']);
+    expect(camera.discarded).toEqual([]);
   });
 
-  it('changes nothing with a draft already there or no lost photo', async () => {
-    const { camera, drafts, published } = setup();
-    await drafts.recover('A1');
-    expect(published()).toBe(0);
-    camera.takes.push({ photo: aPhoto() });
+  it.each([
+    ['an unknown order', ''],
+    ['an order that is gone', 'C3'],
+    ['an order delivered already', 'D4'],
+    ['another courier’s order', 'E5'],
+  ])('deletes a lost photo of %s', async (_, orderId) => {
+    const { camera, drafts, box, published } = setup();
+    box.set(
+      signedIn({
+        orders: [
+          onTheWay('A1'),
+          onTheWay('D4', { status: OrderStatus.completed }),
+          onTheWay('E5', { courierId: 'k2' }),
+        ],
+      }),
+    );
+    const lost = aPhoto('/lost.jpg');
+    camera.lost = { photo: lost, orderId };
+    await drafts.recover();
+    expect([published(), camera.discarded]).toEqual([0, [lost]]);
+  });
+
+  it('leaves a draft made meanwhile alone and deletes the lost photo unless it is that very file', async () => {
+    const { camera, drafts } = setup();
+    await drafts.recover();
+    camera.takes.push({ photo: aPhoto('/foto/1.jpg') });
     await drafts.capture('A1', false);
     await settle();
     const draft = drafts.draftOf('A1');
-    camera.lost = aPhoto('/lost.jpg');
-    await drafts.recover('A1');
+    camera.lost = { photo: aPhoto('/foto/1.jpg'), orderId: 'A1' };
+    await drafts.recover();
+    const other = aPhoto('/lost.jpg');
+    camera.lost = { photo: other, orderId: 'A1' };
+    await drafts.recover();
     expect(drafts.draftOf('A1')).toBe(draft);
-    expect(camera.calls.filter((c) => c === 'recoverLost')).toHaveLength(1);
+    expect(camera.discarded).toEqual([other]);
+  });
+});
+
+describe('following the session', () => {
+  async function twoDrafts() {
+    const rig = setup();
+    const a = aPhoto('/foto/a.jpg');
+    const b = aPhoto('/foto/b.jpg');
+    rig.camera.takes.push({ photo: a }, { photo: b });
+    await rig.drafts.capture('A1', false);
+    await rig.drafts.capture('B2', false);
+    await settle();
+    rig.drafts.explained = true;
+    return { ...rig, a, b };
+  }
+
+  it.each([
+    ['the session ends', () => new AppState()],
+    [
+      'another courier signs in',
+      () => new AppState({ session: aCourier({ id: 'k2' }), orders: [onTheWay('A1')] }),
+    ],
+  ])('deletes every draft with its file when %s, and keeps the explainer answered', async (_, next) => {
+    const { drafts, box, camera, a, b } = await twoDrafts();
+    box.set(next());
+    expect(drafts.getState().size).toBe(0);
+    expect(camera.discarded).toEqual([a, b]);
+    expect(drafts.explained).toBe(true);
+  });
+
+  it('drops the draft of an order no longer this courier’s to deliver, once the orders are loaded', async () => {
+    const { drafts, box, camera, a, b } = await twoDrafts();
+    box.set(signedIn({ load: LoadStatus.loading, orders: [] }));
+    expect(drafts.getState().size).toBe(2);
+    box.set(signedIn({ orders: [onTheWay('A1'), onTheWay('B2', { courierId: 'k2' })] }));
+    expect([drafts.draftOf('A1')?.photo, drafts.draftOf('B2')]).toEqual([a, undefined]);
+    box.set(signedIn({ orders: [onTheWay('A1', { status: OrderStatus.cancelled })] }));
+    expect(drafts.getState().size).toBe(0);
+    expect(camera.discarded).toEqual([b, a]);
+  });
+
+  it('leaves a draft that is being sent to its upload', async () => {
+    const { drafts, box, store, camera, a } = await twoDrafts();
+    let finish: (v: string | null) => void = () => {};
+    store.answers.completeDelivery = () => new Promise((resolve) => (finish = resolve));
+    const sent = drafts.send('A1');
+    box.set(signedIn({ orders: [onTheWay('A1', { status: OrderStatus.completed }), onTheWay('B2')] }));
+    expect(drafts.draftOf('A1')?.sending).toBe(true);
+    finish(null);
+    expect(await sent).toBeNull();
+    expect([drafts.draftOf('A1'), camera.discarded]).toEqual([undefined, [a]]);
   });
 });
 
@@ -273,7 +373,7 @@ describe('send', () => {
     const { drafts, store, box, camera, photo } = await withDraft();
     store.answers.completeDelivery = () => 'Tidak ada koneksi.';
     store.answers.openOrder = () => {
-      box.set(new AppState({ orders: [anOrder({ id: 'A1', status: OrderStatus.completed })] }));
+      box.set(signedIn({ orders: [onTheWay('A1', { status: OrderStatus.completed })] }));
     };
     expect(await drafts.send('A1')).toBeNull();
     expect(drafts.draftOf('A1')).toBeUndefined();
@@ -283,7 +383,7 @@ describe('send', () => {
   it('keeps the error when the order is gone after the reload', async () => {
     const { drafts, store, box } = await withDraft();
     store.answers.completeDelivery = () => 'Pesanan tidak ditemukan.';
-    store.answers.openOrder = () => box.set(new AppState());
+    store.answers.openOrder = () => box.set(signedIn());
     expect(await drafts.send('A1')).toBe('Pesanan tidak ditemukan.');
     expect(drafts.draftOf('A1')?.error).toBe('Pesanan tidak ditemukan.');
   });

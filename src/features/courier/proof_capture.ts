@@ -12,12 +12,13 @@ import type { AppState } from '../../data/app_state';
 import { appActionsProvider, appStateProvider, type StateSource } from '../../data/app_store';
 import { useProvider } from '../../data/provider_scope';
 import { provider } from '../../data/providers';
-import { OrderStatus } from '../../domain/models';
+import { LoadStatus, OrderStatus } from '../../domain/models';
 
 // The delivery proofs the courier has not sent yet: per order one photo from the camera and at
 // most one GPS fix read right after it. They outlive the delivery screen (the courier may leave
-// and come back) but not the app; a photo lost when the system ended the app while the camera
-// was open is brought back through the camera's own store.
+// and come back) but not the app, nor the courier's session: a customer's handover photo is never
+// left for whoever signs in next. A photo lost when the system ended the app while the camera
+// was open is brought back through the camera's own store, into the order it was taken for.
 
 /** Where a draft's one location reading stands. */
 export const ProofPlace = Object.freeze({
@@ -119,6 +120,8 @@ export class ProofDrafts implements StateSource<ProofDraftMap> {
   private readonly _listeners = new Set<() => void>();
   private _alive = true;
   private readonly _deps: ProofDraftsDeps;
+  /** The signed-in user the drafts belong to. */
+  private _owner: string | undefined;
   /** The location explainer was answered in this run; nothing resets it. */
   explained = false;
 
@@ -145,6 +148,37 @@ export class ProofDrafts implements StateSource<ProofDraftMap> {
     };
   }
 
+  /**
+   * Keeps the drafts in step with the app state: a session that ends or changes hands takes every
+   * draft with it, and a draft whose order is no longer this courier's to deliver goes. Deleted
+   * drafts take their photo files along; one that is being sent is left to its upload. Answers
+   * the way to stop.
+   */
+  follow(): () => void {
+    const source = this._deps.state();
+    this._owner = source.getState().session?.id;
+    return source.subscribe(() => this._prune(source.getState()));
+  }
+
+  private _prune(state: AppState): void {
+    if (!this._alive) return;
+    const owner = state.session?.id;
+    const sessionChanged = owner !== this._owner;
+    this._owner = owner;
+    // While loading the orders may not be there yet; only a settled list says one is gone.
+    if (!sessionChanged && state.load !== LoadStatus.ready) return;
+    const kept = new Map<string, ProofDraft>();
+    const dropped: ProofDraft[] = [];
+    for (const [id, draft] of this._state) {
+      const keep = !sessionChanged && (draft.sending || isMineToDeliver(state, id));
+      if (keep) kept.set(id, draft);
+      else dropped.push(draft);
+    }
+    if (dropped.length === 0) return;
+    for (const draft of dropped) this._discard(draft.photo);
+    this._publish(kept);
+  }
+
   /** Ends the notifier: nothing is published any more and late answers are dropped. */
   dispose(): void {
     this._alive = false;
@@ -163,10 +197,13 @@ export class ProofDrafts implements StateSource<ProofDraftMap> {
 
   /** Takes a photo and makes it the order's draft; the camera's error text, or null. */
   async capture(orderId: string, askPermission: boolean): Promise<ErrorText> {
-    let access = await this._location.status();
-    if (askPermission && access === LocationAccess.denied) access = await this._location.request();
-    const { error, photo } = await this._camera.take();
+    const camera = this._camera;
+    // A camera that opens only inside the tap goes first, the location after the photo; the
+    // phone asks for the location before it leaves for the camera app.
+    let access = camera.opensInTap === true ? undefined : await this._access(askPermission);
+    const { error, photo } = await camera.take(orderId);
     if (photo === undefined) return error ?? null;
+    if (access === undefined) access = await this._access(askPermission);
     if (!this._alive) return null;
     const old = this._state.get(orderId);
     // An equal path means the camera reused its file; deleting it would delete the new photo.
@@ -176,13 +213,32 @@ export class ProofDrafts implements StateSource<ProofDraftMap> {
     return null;
   }
 
-  /** Brings back a photo taken while the system ended the app, when the order has no draft. */
-  async recover(orderId: string): Promise<void> {
-    if (this._state.has(orderId)) return;
-    const photo = await this._safe(() => this._camera.recoverLost());
-    if (photo === undefined || !this._alive || this._state.has(orderId)) return;
+  /** The location access now, after asking for it when allowed and not given yet. */
+  private async _access(askPermission: boolean): Promise<LocationAccess> {
     const access = await this._location.status();
-    if (!this._alive || this._state.has(orderId)) return;
+    return askPermission && access === LocationAccess.denied ? this._location.request() : access;
+  }
+
+  /**
+   * Brings back a photo taken while the system ended the app, into the draft of the order it was
+   * taken for. It is deleted instead when that order is not known, no longer this courier's to
+   * deliver, or has a draft by now (a capture finished first).
+   */
+  async recover(): Promise<void> {
+    const lost = await this._safe(() => this._camera.recoverLost());
+    if (lost === undefined || !this._alive) return;
+    const { photo, orderId } = lost;
+    const fits = () => !this._state.has(orderId) && isMineToDeliver(this._deps.state().getState(), orderId);
+    if (!fits()) {
+      this._discardUnlessHeld(photo);
+      return;
+    }
+    const access = await this._location.status();
+    if (!this._alive) return;
+    if (!fits()) {
+      this._discardUnlessHeld(photo);
+      return;
+    }
     this._set(orderId, new ProofDraft({ photo, place: placeOf(access) }));
     if (access === LocationAccess.granted) void this._locate(orderId, photo);
   }
@@ -257,8 +313,18 @@ export class ProofDrafts implements StateSource<ProofDraftMap> {
     const next = new Map<string, ProofDraft>();
     for (const [id, d] of this._state) if (id !== orderId) next.set(id, d);
     if (draft !== undefined) next.set(orderId, draft);
+    this._publish(next);
+  }
+
+  private _publish(next: ProofDraftMap): void {
     this._state = next;
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Deletes a photo's file unless a draft holds a photo of that very file. */
+  private _discardUnlessHeld(photo: CapturedPhoto): void {
+    for (const draft of this._state.values()) if (draft.photo.path === photo.path) return;
+    this._discard(photo);
   }
 
   /** Deletes the photo's file without waiting; a failure leaves a stray file, nothing worse. */
@@ -275,7 +341,19 @@ export class ProofDrafts implements StateSource<ProofDraftMap> {
   }
 }
 
-/** The run's one set of drafts, kept until the app ends; a change of sign-in does not clear it. */
+/** The order is the signed-in courier's and on its way, so a proof for it can still be sent. */
+function isMineToDeliver(state: AppState, orderId: string): boolean {
+  const order = state.orderById(orderId);
+  const me = state.session;
+  return (
+    order !== undefined &&
+    me !== undefined &&
+    order.courierId === me.id &&
+    order.status === OrderStatus.delivering
+  );
+}
+
+/** The run's one set of drafts, kept until the app ends or the session does. */
 export const proofDraftsProvider = provider<ProofDrafts>('proofDraftsProvider', (ref) => {
   const drafts = new ProofDrafts({
     camera: () => ref.read(proofCameraProvider),
@@ -283,7 +361,11 @@ export const proofDraftsProvider = provider<ProofDrafts>('proofDraftsProvider', 
     actions: () => ref.read(appActionsProvider),
     state: () => ref.read(appStateProvider),
   });
-  ref.onDispose(() => drafts.dispose());
+  const stop = drafts.follow();
+  ref.onDispose(() => {
+    stop();
+    drafts.dispose();
+  });
   return drafts;
 });
 

@@ -15,7 +15,7 @@ export { type Call, customer, deferred as held, flush, RecordingRouter } from '.
 type Answer = (...args: never[]) => unknown;
 
 export interface KitOptions {
-  /** The store's test-server flag; false unless given. */
+  /** The server's test-server flag in the app state; false unless given. */
   test?: boolean | null;
   /** Operations answered by the test; any other answers null (success, or nothing). */
   answers?: Partial<Record<keyof AppActions, Answer>>;
@@ -42,10 +42,9 @@ export function renderAfterOrder(
   const answers = (options.answers ?? {}) as Record<string, unknown>;
   const launcher = new FakeLauncher();
   const kit = renderWithStore(ui, {
-    box: new StateBox(new AppState({ session: customer, ...init })),
+    box: new StateBox(new AppState({ session: customer, testServer: options.test === true, ...init })),
     router: new RecordingRouter(options.location ?? '/p/pesanan'),
     answerOf: (name) => answers[name],
-    fields: { isTestServer: options.test ?? false },
     overrides: [launcherProvider.overrideWithValue(launcher)],
   });
   return { ...kit, launcher };

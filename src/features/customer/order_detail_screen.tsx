@@ -59,7 +59,7 @@ export interface OrderDetailScreenProps {
 
 export function OrderDetailScreen({ orderId, tips = detailTipOpeners }: OrderDetailScreenProps) {
   const actions = useAppActions();
-  const { opening } = useOrderOpening(orderId);
+  const opening = useOrderOpening(orderId);
   const load = useAppState((s) => s.load);
   const order = useAppState((s) => ownOrder(s, orderId));
   const courier = useAppState((s) =>

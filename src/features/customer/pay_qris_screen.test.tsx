@@ -93,9 +93,10 @@ describe('the countdown and the expiry checks', () => {
     expect(screen.getByText('Waktu bayar habis')).toBeTruthy();
   });
 
-  it('without a pay-before time counts down to the creation time and never asks', async () => {
+  it('without a pay-before time shows no deadline and never asks', async () => {
     const kit = open(qris({ payBefore: undefined }));
-    expect(chip().textContent).toBe('Bayar sebelum 10.00 WIB · sisa 00.00');
+    expect(chip()).toBeNull();
+    expect(screen.queryByText(/sisa/)).toBeNull();
     await tick(8);
     expect(kit.of('expireOrder')).toEqual([]);
   });
@@ -109,6 +110,13 @@ describe('the views', () => {
     expect(screen.getByText('Pesanan Q1 tidak ada atau bukan QRIS.')).toBeTruthy();
     fireEvent.click(button('Ke Pesanan'));
     expect(kit.router.calls).toEqual([['go', '/p/pesanan']]);
+  });
+
+  it("another customer's order in the state is not found here", async () => {
+    open(qris({ customerId: 'cust-2' }));
+    await flush();
+    expect(screen.getByText('Pesanan tidak ditemukan')).toBeTruthy();
+    expect(screen.queryByText('Rp 23.150')).toBeNull();
   });
 
   it('waits with the skeleton while an unknown order is reloaded', async () => {
@@ -127,11 +135,25 @@ describe('the views', () => {
 
   it.each([
     [
-      { status: S.cancelled, paid: true },
+      { status: S.accepted, paid: true },
       'Pembayaran sudah diterima',
       'Rp 23.150 lunas. Pesananmu sudah di kasir.',
       'Lacak Pesanan',
       ['pushReplacement', '/p/lacak/Q1'],
+    ],
+    [
+      { status: S.cancelled, paid: true, refundNeeded: true },
+      'Pesanan dibatalkan',
+      'Pesanan ini kamu batalkan sebelum diterima kasir.',
+      'Pesan Lagi',
+      ['go', '/p/beranda'],
+    ],
+    [
+      { status: S.rejected, paid: true, refundNeeded: true, rejectReason: 'Stok habis' },
+      'Pesanan dibatalkan',
+      'Stok habis',
+      'Pesan Lagi',
+      ['go', '/p/beranda'],
     ],
     [
       { status: S.cancelled },
@@ -151,8 +173,18 @@ describe('the views', () => {
     const kit = open(qris(fields));
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText('Refund sedang diproses') !== null).toBe('refundNeeded' in fields);
+    expect(screen.queryByText(/sudah di kasir/) !== null).toBe(title === 'Pembayaran sudah diterima');
     fireEvent.click(button(action));
     expect(kit.router.calls).toEqual([call]);
+  });
+
+  it('shows the test card once the server turns out to be a test server', () => {
+    const kit = open();
+    expect(screen.queryByRole('button', { name: 'Simulasikan Lunas' })).toBeNull();
+    kit.set({ testServer: true });
+    expect(screen.getByText('Server uji')).toBeTruthy();
+    expect(button('Simulasikan Lunas')).toBeTruthy();
   });
 
   it('off a test server: no test card, and no QR without the gateway image', () => {

@@ -18,7 +18,7 @@ import { type Order, OrderStatus, PaymentMethod } from '../../domain/models';
 import { orderRefresher, StaleBody } from '../shared/load_gate';
 import { OneOrderGate, useOrderOpening } from '../shared/one_order_gate';
 import { useShown } from '../shared/use_shown';
-import { CustomerOrderNotFound } from './after_order_common';
+import { CustomerOrderNotFound, endedReason, ownOrder, RefundInfo } from './after_order_common';
 import { openPayPage, QrPreview, qrSeedOf } from './qr_preview';
 import { closePage } from './screen_life';
 import '../../design/page_layout.css';
@@ -78,16 +78,32 @@ interface ClosedLook {
   readonly action: string;
   /** Tracking in place of this screen; otherwise the menu. */
   readonly toTracking: boolean;
+  /** The refund's state goes under the message. */
+  readonly refund: boolean;
 }
 
-/** What a QRIS order that no longer awaits payment says. */
+/**
+ * What a QRIS order that no longer awaits payment says. An order the shop rejected or that was
+ * cancelled says so first, even when it had been paid: that money is refunded, not at the cashier.
+ */
 export function closedLook(order: Order): ClosedLook {
+  const ended = order.status === OrderStatus.cancelled || order.status === OrderStatus.rejected;
+  if (ended && order.paid) {
+    return {
+      title: 'Pesanan dibatalkan',
+      message: endedReason(order)?.message ?? `Pesanan ${order.id} tidak perlu dibayar.`,
+      action: 'Pesan Lagi',
+      toTracking: false,
+      refund: order.refundNeeded,
+    };
+  }
   if (order.paid && order.status !== OrderStatus.expired) {
     return {
       title: 'Pembayaran sudah diterima',
       message: `${rupiah(order.payable)} lunas. Pesananmu sudah di kasir.`,
       action: 'Lacak Pesanan',
       toTracking: true,
+      refund: false,
     };
   }
   if (order.status === OrderStatus.expired) {
@@ -96,6 +112,7 @@ export function closedLook(order: Order): ClosedLook {
       message: `QR untuk ${order.id} sudah tidak berlaku. Kalau terlanjur membayar, hubungi kasir.`,
       action: 'Pesan Lagi',
       toTracking: false,
+      refund: false,
     };
   }
   return {
@@ -103,6 +120,7 @@ export function closedLook(order: Order): ClosedLook {
     message: `Pesanan ${order.id} tidak perlu dibayar.`,
     action: 'Pesan Lagi',
     toTracking: false,
+    refund: false,
   };
 }
 
@@ -111,9 +129,10 @@ export function PayQrisScreen({ orderId }: { orderId: string }) {
   const actions = useAppActions();
   const source = useProvider(appStateProvider);
   const launcher = useProvider(launcherProvider);
-  const { opening } = useOrderOpening(orderId);
+  const opening = useOrderOpening(orderId);
   const load = useAppState((s) => s.load);
-  const order = useAppState((s) => s.orderById(orderId));
+  const order = useAppState((s) => ownOrder(s, orderId));
+  const testServer = useAppState((s) => s.testServer);
   const shown = useShown();
   const [, setTicks] = useState(0);
   const [busyKey, setBusyKey] = useState<BusyKey | null>(null);
@@ -124,7 +143,7 @@ export function PayQrisScreen({ orderId }: { orderId: string }) {
   useEffect(() => {
     const timer = setInterval(() => {
       if (!shown.current) return;
-      const now = source.getState().orderById(orderId);
+      const now = ownOrder(source.getState(), orderId);
       if (now === undefined) return;
       if (now.status !== OrderStatus.awaitingPayment) {
         clearInterval(timer);
@@ -187,7 +206,7 @@ export function PayQrisScreen({ orderId }: { orderId: string }) {
       return null;
     });
     if (!ran || !shown.current) return;
-    if (source.getState().orderById(orderId)?.status === OrderStatus.awaitingPayment)
+    if (ownOrder(source.getState(), orderId)?.status === OrderStatus.awaitingPayment)
       showAppSnack(`Belum ada pembayaran masuk untuk ${orderId}.`);
   };
 
@@ -234,6 +253,11 @@ export function PayQrisScreen({ orderId }: { orderId: string }) {
                 else router.go(homeTabs.customer);
               }}
             />
+            {look.refund ? (
+              <div class="pay-refund">
+                <RefundInfo order={order} />
+              </div>
+            ) : null}
           </div>
         </div>
       );
@@ -242,7 +266,6 @@ export function PayQrisScreen({ orderId }: { orderId: string }) {
   };
 
   const payView = (order: Order) => {
-    const test = actions.isTestServer === true;
     const bill = order.payment;
     const imageUrl = bill?.qrImageUrl;
     const payUrl = bill?.payUrl;
@@ -250,16 +273,17 @@ export function PayQrisScreen({ orderId }: { orderId: string }) {
     const hasPayUrl = payUrl !== undefined && payUrl !== '';
     const amount = order.qrisAmount;
     const codeLine = uniqueCodeLine(order);
-    const chip = payDeadlineChip(order.payBefore ?? order.createdAt, Date.now());
+    // Without a pay-before time there is no deadline to count down to.
+    const chip = order.payBefore === undefined ? null : payDeadlineChip(order.payBefore, Date.now());
     const children: ComponentChild[] = [
       <AppCard key="qr">
         <div class="pay-qr">
-          <QrPreview seed={qrSeedOf(order.id)} test={test} imageUrl={imageUrl} />
-          <span class="pay-qr__caption t-caption">{qrCaption(hasImage, test)}</span>
+          <QrPreview seed={qrSeedOf(order.id)} test={testServer} imageUrl={imageUrl} />
+          <span class="pay-qr__caption t-caption">{qrCaption(hasImage, testServer)}</span>
           <span class="t-label-muted">Bayar tepat</span>
           <span class="pay-qr__amount t-display t-gold">{rupiah(amount)}</span>
           {codeLine !== null ? <span class="pay-qr__code t-label t-muted">{codeLine}</span> : null}
-          <AppChip label={chip.label} tone={chip.tone} icon="clock" />
+          {chip !== null ? <AppChip label={chip.label} tone={chip.tone} icon="clock" /> : null}
         </div>
       </AppCard>,
       <AppCard key="howto">
@@ -273,7 +297,7 @@ export function PayQrisScreen({ orderId }: { orderId: string }) {
         <span class="t-label-muted">Menunggu pembayaran, pindah otomatis saat lunas.</span>
       </div>,
     ];
-    if (test) {
+    if (testServer) {
       children.push(
         <AppCard key="test" tone="info">
           <div class="ao-card-column">

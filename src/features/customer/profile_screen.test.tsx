@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeGoogleIdentity, FakeLauncher } from '../../core/device_fakes';
 import { googleIdentityProvider } from '../../core/google_identity';
@@ -28,11 +28,10 @@ function renderProfile(init: AppStateInit = {}, options: Options = {}) {
   const google = options.google ?? new FakeGoogleIdentity();
   const given = (options.actions ?? {}) as Record<string, unknown>;
   const kit = renderWithStore(<ProfileScreen updateTile={<div>tile pembaruan</div>} />, {
-    box: new StateBox(new AppState({ session: customer, ...init })),
+    box: new StateBox(new AppState({ session: customer, testServer: options.testServer === true, ...init })),
     router: new FakeRouter(),
     answerOf: (name) => given[name],
     fields: {
-      isTestServer: options.testServer ?? false,
       features: new AccountFeatures({ email: true, google: GoogleMode.on, googleClientId: 'client-1' }),
     },
     overrides: [
@@ -107,9 +106,14 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Poin Member: 2/5 Stempel')).toBeTruthy();
   });
 
-  it('on a test server the about block ends with the simulated-payment note', () => {
+  it('on a test server the about block ends with the simulated-payment note, also once the server says so later', () => {
     const { container } = renderProfile({}, { testServer: true });
     expect(container.textContent?.endsWith(profileTexts.testServer)).toBe(true);
+    cleanup();
+    const later = renderProfile();
+    expect(later.container.textContent).not.toContain(profileTexts.testServer);
+    later.set({ testServer: true });
+    expect(later.container.textContent?.endsWith(profileTexts.testServer)).toBe(true);
   });
 
   it.each([

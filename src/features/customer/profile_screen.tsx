@@ -60,7 +60,13 @@ export interface ProfileScreenProps {
 
 /** Only the fields the tab draws: a chat message or a courier's position does not rebuild it. */
 function sameForProfile(a: AppState, b: AppState): boolean {
-  return a.session === b.session && a.orders === b.orders && a.stamps === b.stamps && a.address === b.address;
+  return (
+    a.session === b.session &&
+    a.orders === b.orders &&
+    a.stamps === b.stamps &&
+    a.address === b.address &&
+    a.testServer === b.testServer
+  );
 }
 
 export function ProfileScreen({ updateTile = null }: ProfileScreenProps = {}) {
@@ -206,7 +212,7 @@ export function ProfileScreen({ updateTile = null }: ProfileScreenProps = {}) {
       />
     </AppListGroup>,
     <SectionLabel key="about-label" text="Tentang aplikasi" />,
-    <About key="about" testServer={actions.isTestServer === true ? profileTexts.testServer : null} />,
+    <About key="about" testServer={state.testServer ? profileTexts.testServer : null} />,
   ];
 
   return (

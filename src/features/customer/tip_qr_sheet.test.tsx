@@ -100,6 +100,14 @@ describe('showTipQrSheet', () => {
     expect(screen.queryByRole('button', { name: 'Simulasikan Lunas' }) !== null).toBe(test);
   });
 
+  it('offers the simulated payment once the server turns out to be a test server', () => {
+    const kit = openQr(qrTip());
+    expect(screen.queryByRole('button', { name: 'Simulasikan Lunas' })).toBeNull();
+    act(() => kit.set({ testServer: true }));
+    expect(screen.getByText('QR uji, tidak bisa dipindai')).toBeTruthy();
+    expect(button('Simulasikan Lunas')).toBeTruthy();
+  });
+
   it('opens the pay page outside the app, and says so when that fails', async () => {
     const kit = openQr(
       qrTip({ payUrl: 'https://pay.example.com/t/q1', qrImageUrl: 'https://pay.example.com/q.png' }),

@@ -83,7 +83,7 @@ function TipQrSheet({ orderId, tipId, close }: TipQrSheetProps) {
   const launcher = useProvider(launcherProvider);
   const tip = useAppState((s) => tipIn(s, orderId, tipId));
   const shown = useShown();
-  const test = actions.isTestServer === true;
+  const test = useAppState((s) => s.testServer);
   const [now, setNow] = useState(() => Date.now());
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const action = useButtonAction<QrAction>();

@@ -175,6 +175,22 @@ describe('TrackingScreen', () => {
     expect(router.calls).toEqual([['go', '/p/pesanan']]);
   });
 
+  it('an order whose reload failed is a load problem with a retry, not "not found"', async () => {
+    let answer: string | null = 'Server sedang bermasalah. Coba lagi sebentar lagi.';
+    const kit = open(null, {}, { answers: { openOrder: () => answer } });
+    await flush();
+    expect(text('Data belum bisa dimuat')).toBe(true);
+    expect(text('Server sedang bermasalah. Coba lagi sebentar lagi.')).toBe(true);
+    expect(text('Pesanan tidak ditemukan')).toBe(false);
+    answer = null;
+    fireEvent.click(button('Coba Lagi'));
+    await flush();
+    await flush();
+    expect(kit.of('refresh')).toEqual([[]]);
+    expect(kit.of('openOrder')).toEqual([['A1'], ['A1']]);
+    expect(text('Pesanan tidak ditemukan')).toBe(true);
+  });
+
   it('waits with skeletons while the app loads and the order is not there', async () => {
     const kit = open(null, { load: LoadStatus.loading });
     await flush();

@@ -86,7 +86,7 @@ export function TrackingScreen({ orderId }: { orderId: string }) {
   const actions = useAppActions();
   const source = useProvider(appStateProvider);
   const scope = useProviderContainer();
-  const { opening } = useOrderOpening(orderId);
+  const opening = useOrderOpening(orderId);
   const load = useAppState((s) => s.load);
   const order = useAppState((s) => ownOrder(s, orderId));
   const courier = useAppState((s) => {

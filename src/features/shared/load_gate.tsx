@@ -79,18 +79,29 @@ export interface LoadScaffoldProps {
   pending?: boolean;
   /** None: the header's own back action. */
   onBack?: (() => void) | null | undefined;
+  /** The page's own fetch failed: its problem view and retry, whatever the app's load status. */
+  failure?: { readonly message: string; readonly offline: boolean; readonly onRetry: () => void } | undefined;
 }
 
 /**
  * A detail page while its record is not in the app state: the header, and under it the skeleton,
  * the problem view or nothing. Once the record arrives the screen draws its real page instead.
  */
-export function LoadScaffold({ title, hasData, pending = false, onBack }: LoadScaffoldProps) {
+export function LoadScaffold({ title, hasData, pending = false, onBack, failure }: LoadScaffoldProps) {
   return (
     <div class="load-scaffold">
       {appHeader(title, onBack ? { onBack } : {})}
       <div class="load-scaffold__body">
-        <LoadGate hasData={hasData} pending={pending} count={4} builder={() => null} />
+        {failure !== undefined ? (
+          <LoadProblemView
+            offline={failure.offline}
+            message={failure.message}
+            onRetry={failure.onRetry}
+            busy={false}
+          />
+        ) : (
+          <LoadGate hasData={hasData} pending={pending} count={4} builder={() => null} />
+        )}
       </div>
     </div>
   );

@@ -98,28 +98,34 @@ describe('menu administration', () => {
   });
 
   it.each([
-    ['m1', 'PUT /v1/menu/m1'],
-    ['baru', 'POST /v1/menu'],
-  ])('saving %s sends %s without id or picture, then reloads the catalogue', async (id, route) => {
-    const h = await owner((api) => api.on(route, {}));
-    const item = new MenuItem({
-      id,
-      categoryId: 'c1',
-      name: 'Kopi Aren',
-      description: 'Manis',
-      price: 22000,
-      isAvailable: true,
-      imageUrl: 'http://shop.test/media/x.jpg',
-      options: [new MenuOptionGroup({ name: 'Es', choices: ['Normal', 'Sedikit'] })],
-      rewardEligible: true,
-    });
-    expect(await h.store.saveMenuItem(item)).toBeNull();
-    expect(h.api.paths).toEqual([route, 'GET /v1/catalog']);
-    expect(JSON.stringify(h.api.calls[0]?.body)).toBe(
-      '{"categoryId":"c1","name":"Kopi Aren","description":"Manis","price":22000,"isAvailable":true,' +
-        '"options":[{"name":"Es","choices":["Normal","Sedikit"]}],"rewardEligible":true}',
-    );
-  });
+    ['m1', 'edit', 'PUT /v1/menu/m1'],
+    ['baru', 'add', 'POST /v1/menu'],
+    // Deleted on another phone: the edit still goes by id, so the server answers "not found"
+    // instead of the item coming back under a new id.
+    ['m9', 'edit', 'PUT /v1/menu/m9'],
+  ] as const)(
+    'saving %s as %s sends %s without id or picture, then reloads the catalogue',
+    async (id, mode, route) => {
+      const h = await owner((api) => api.on(route, {}));
+      const item = new MenuItem({
+        id,
+        categoryId: 'c1',
+        name: 'Kopi Aren',
+        description: 'Manis',
+        price: 22000,
+        isAvailable: true,
+        imageUrl: 'http://shop.test/media/x.jpg',
+        options: [new MenuOptionGroup({ name: 'Es', choices: ['Normal', 'Sedikit'] })],
+        rewardEligible: true,
+      });
+      expect(await h.store.saveMenuItem(item, mode)).toBeNull();
+      expect(h.api.paths).toEqual([route, 'GET /v1/catalog']);
+      expect(JSON.stringify(h.api.calls[0]?.body)).toBe(
+        '{"categoryId":"c1","name":"Kopi Aren","description":"Manis","price":22000,"isAvailable":true,' +
+          '"options":[{"name":"Es","choices":["Normal","Sedikit"]}],"rewardEligible":true}',
+      );
+    },
+  );
 
   it('deletes by encoded id and returns the reload failure', async () => {
     const h = await owner((api) => api.on('DELETE /v1/menu/a%2Fb', {}).on('GET /v1/catalog', apiError(0)));
@@ -133,7 +139,7 @@ describe('staff administration', () => {
     name: ' Joko ',
     phone: ' 0813 ',
     plate: ' B 1 ',
-    secret: ' 123456',
+    secret: '123456',
     loginId: ' ketik ',
     vehicle: ' Motor ',
   };
@@ -144,7 +150,7 @@ describe('staff administration', () => {
     );
     const result = await h.store.addStaff({ ...input, role: Role.courier });
     expect(JSON.stringify(h.api.calls[0]?.body)).toBe(
-      '{"role":"courier","name":"Joko","phone":"0813","loginId":"KR-0004","secret":" 123456","vehicle":"Motor","plate":"B 1"}',
+      '{"role":"courier","name":"Joko","phone":"0813","loginId":"KR-0004","secret":"123456","vehicle":"Motor","plate":"B 1"}',
     );
     expect(result.error).toBeNull();
     expect(result.user?.id).toBe('kr4');
@@ -153,8 +159,8 @@ describe('staff administration', () => {
 
   it('other roles send the typed login id; an unreadable answer says so', async () => {
     const h = await owner((api) => api.on('POST /v1/staff', { ok: true }));
-    const result = await h.store.addStaff({ ...input, role: Role.cashier });
-    expect(h.api.calls[0]?.body).toMatchObject({ role: 'cashier', loginId: 'ketik' });
+    const result = await h.store.addStaff({ ...input, role: Role.cashier, secret: ' 1234567' });
+    expect(h.api.calls[0]?.body).toMatchObject({ role: 'cashier', loginId: 'ketik', secret: ' 1234567' });
     expect(result).toEqual({ error: unreadableAccountText, user: null });
   });
 
@@ -162,10 +168,20 @@ describe('staff administration', () => {
     const h = await owner((api) =>
       api.on('POST /v1/staff', apiError(409, 'Nomor HP sudah dipakai akun lain.')),
     );
-    expect(await h.store.addStaff({ ...input, role: Role.owner })).toEqual({
+    expect(await h.store.addStaff({ ...input, role: Role.owner, secret: 'rahasia123' })).toEqual({
       error: 'Nomor HP sudah dipakai akun lain.',
       user: null,
     });
+  });
+
+  it.each([
+    [Role.courier, '12345', courierPinText],
+    [Role.courier, '1234567', courierPinText],
+    [Role.cashier, '1234567', shortPasswordText],
+  ])('a new %s with the secret %j is refused on the phone: %s', async (role, secret, text) => {
+    const h = await owner();
+    expect(await h.store.addStaff({ ...input, role, secret })).toEqual({ error: text, user: null });
+    expect(h.api.calls).toEqual([]);
   });
 
   it.each([
@@ -206,6 +222,8 @@ describe('staff administration', () => {
 describe('resetCustomerPassword', () => {
   it.each([
     ['0812', 'rahasia12', false, badPhoneText],
+    // One digit too many is refused, never read as a shorter number.
+    ['+62 812-3456-7890-12', 'rahasia12', false, badPhoneText],
     ['081234567890', 'pendek', false, shortPasswordText],
     ['081234567890', 'rahasia12', true, null],
   ])(

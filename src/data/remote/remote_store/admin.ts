@@ -1,7 +1,7 @@
 import { CartLine, type MenuItem, Role } from '../../../domain/models';
 import { isValidPhone } from '../../../domain/phone';
 import { trimWhiteSpace } from '../../../domain/text';
-import type { AddStaffInput, ErrorText, StaffResult, ValidateOption } from '../../app_actions';
+import type { AddStaffInput, ErrorText, MenuSaveMode, StaffResult, ValidateOption } from '../../app_actions';
 import type { JsonObject } from '../api_client';
 import { menuItemFrom, optionGroupsJson, userFrom } from '../mappers';
 import type { RemoteStore } from './remote_store';
@@ -18,7 +18,7 @@ export const unreadableAccountText = 'Akun tidak terbaca. Muat ulang.';
 /** Couriers sign in with a six-digit PIN, everyone else with at least 8 characters; never trimmed. */
 export function secretError(role: Role, secret: string): ErrorText {
   if (role === Role.courier) return /^[0-9]{6}$/.test(secret) ? null : courierPinText;
-  return secret.length >= 8 ? null : shortPasswordText;
+  return [...secret].length >= 8 ? null : shortPasswordText;
 }
 
 function menuPath(itemId: string): string {
@@ -64,11 +64,14 @@ export function setAvailable(s: RemoteStore, menuItemId: string, available: bool
   });
 }
 
-/** An item whose id the menu holds is edited, any other is added; the catalogue brings it back. */
-export function saveMenuItem(s: RemoteStore, item: MenuItem): Promise<ErrorText> {
+/**
+ * An edit always updates the item by its id, even when this phone's menu no longer holds it: an
+ * item deleted elsewhere is answered "not found" instead of coming back under a new id. The
+ * catalogue brings the saved item back.
+ */
+export function saveMenuItem(s: RemoteStore, item: MenuItem, mode: MenuSaveMode): Promise<ErrorText> {
   return s._try(async (epoch) => {
-    const known = s._state.menu.some((m) => m.id === item.id);
-    if (known) await s._api.put(menuPath(item.id), menuBody(item));
+    if (mode === 'edit') await s._api.put(menuPath(item.id), menuBody(item));
     else await s._api.post('/v1/menu', menuBody(item));
     await s._loadCatalog(epoch);
   });
@@ -83,6 +86,8 @@ export function deleteMenuItem(s: RemoteStore, menuItemId: string): Promise<Erro
 
 /** A courier always gets the next free courier code, whatever login id was typed. */
 export async function addStaff(s: RemoteStore, input: AddStaffInput): Promise<StaffResult> {
+  const problem = secretError(input.role, input.secret);
+  if (problem !== null) return { error: problem, user: null };
   const loginId = input.role === Role.courier ? s._state.nextCourierCode : trimWhiteSpace(input.loginId);
   let user: StaffResult['user'] = null;
   const error = await s._try(async (epoch) => {

@@ -50,6 +50,15 @@ describe('order actions', () => {
     },
   );
 
+  it("with the link up the server's event, not the action, brings the summaries", async () => {
+    const h = await cashier();
+    h.link.connected(true);
+    h.api.on('POST /v1/orders/o1/accept', orderJson('o1', { status: 'accepted' }));
+    expect(await h.store.acceptOrder('o1')).toBeNull();
+    await settle();
+    expect(h.api.paths).toEqual(['POST /v1/orders/o1/accept']);
+  });
+
   it('a refused action keeps the order and reloads nothing', async () => {
     const h = await cashier();
     const before = h.store.getState().orderById('o1');

@@ -126,12 +126,40 @@ describe('sendMessage', () => {
 
   it('shows a message once when the realtime copy comes before the reply', async () => {
     const { store, api, link } = await signedIn('customer');
+    const replies = [deferred<Record<string, unknown>>(), deferred<Record<string, unknown>>()];
+    let calls = 0;
+    api.on(postPath, () => (replies[calls++] as (typeof replies)[number]).promise);
+    const own = (id: number) =>
+      messageJson(id, 'o1', { body: 'halo', senderId: 'customer1', at: now.toISOString() });
+    // The same text sent twice: each echo takes the place of one local copy, oldest first.
+    const first = store.sendMessage('o1', ChatChannel.cashier, 'halo');
+    const second = store.sendMessage('o1', ChatChannel.cashier, 'halo');
+    const ids = () => store.getState().messages.map((m) => m.id ?? m.localId);
+    link.event({ type: 'message', data: own(9) });
+    expect(ids()).toEqual([9, 'lokal-1']);
+    // Another person's message with the same text is no echo of ours.
+    link.event({ type: 'message', data: messageJson(10, 'o1', { body: 'halo', at: now.toISOString() }) });
+    expect(ids()).toEqual([9, 10, 'lokal-1']);
+    replies[0]?.resolve(own(9));
+    await first;
+    expect(ids()).toEqual([9, 10, 'lokal-1']);
+    link.event({ type: 'message', data: own(11) });
+    replies[1]?.resolve(own(11));
+    await second;
+    expect(ids()).toEqual([9, 10, 11]);
+  });
+
+  it('a reload of the thread takes the place of a local copy already on the server', async () => {
+    const { store, api } = await signedIn('customer');
     const reply = deferred<Record<string, unknown>>();
     api.on(postPath, () => reply.promise);
     const sending = store.sendMessage('o1', ChatChannel.cashier, 'halo');
-    link.event({ type: 'message', data: messageJson(9, 'o1', { body: 'halo', at: now.toISOString() }) });
-    expect(store.getState().messages.map((m) => m.id ?? m.localId)).toEqual([9, 'lokal-0']);
-    reply.resolve(messageJson(9, 'o1', { body: 'halo', at: now.toISOString() }));
+    api.on('GET /v1/orders/o1/messages?channel=cashier', {
+      messages: [messageJson(9, 'o1', { body: 'halo', senderId: 'customer1', at: now.toISOString() })],
+    });
+    await store.openChat('o1', ChatChannel.cashier);
+    expect(store.getState().messages.map((m) => m.id ?? m.localId)).toEqual([9]);
+    reply.resolve(messageJson(9, 'o1', { body: 'halo', senderId: 'customer1', at: now.toISOString() }));
     await sending;
     expect(store.getState().messages.map((m) => m.id ?? m.localId)).toEqual([9]);
   });

@@ -41,10 +41,12 @@ export async function openChat(s: RemoteStore, orderId: string, channel: ChatCha
       const message = messageFrom(json);
       if (message !== undefined) loaded.push(message);
     }
+    const meId = s._me?.id;
     s._update((st) => {
-      const kept = st.messages.filter(
+      let kept = st.messages.filter(
         (m) => m.id === undefined || m.orderId !== orderId || m.channel !== channel,
       );
+      for (const message of loaded) kept = withoutEchoedCopy(kept, message, meId);
       return st.copyWith({ messages: [...kept, ...loaded].sort(byTime) });
     });
   });
@@ -113,12 +115,37 @@ async function deliver(s: RemoteStore, message: ChatMessage): Promise<ErrorText>
   return null;
 }
 
+/**
+ * Drops the oldest local copy still being sent that the server's message of ours stands for, so
+ * that a realtime echo arriving before the send's reply never shows the message twice.
+ */
+function withoutEchoedCopy(
+  messages: readonly ChatMessage[],
+  server: ChatMessage,
+  meId: string | undefined,
+): ChatMessage[] {
+  const echoed =
+    meId === undefined || server.senderId !== meId
+      ? -1
+      : messages.findIndex(
+          (m) =>
+            m.id === undefined &&
+            m.delivery === MessageDelivery.sending &&
+            m.orderId === server.orderId &&
+            m.channel === server.channel &&
+            m.body === server.body,
+        );
+  return echoed < 0 ? [...messages] : messages.filter((_, i) => i !== echoed);
+}
+
 /** Adds a server message once, however often it arrives (reply and realtime event). */
 export function addMessage(s: RemoteStore, message: ChatMessage, epoch: number): void {
   if (!s._alive(epoch)) return;
+  const meId = s._me?.id;
   s._update((st) => {
     if (message.id !== undefined && st.messages.some((m) => m.id === message.id)) return st;
-    return st.copyWith({ messages: [...st.messages, message].sort(byTime) });
+    const others = withoutEchoedCopy(st.messages, message, meId);
+    return st.copyWith({ messages: [...others, message].sort(byTime) });
   });
 }
 

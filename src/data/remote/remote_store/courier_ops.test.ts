@@ -3,6 +3,7 @@ import { OrderStatus } from '../../../domain/models';
 import { ProofUpload } from '../../account';
 import type { JsonObject } from '../api_client';
 import { coordinateText, orderNotFoundText } from './courier_ops';
+import { unreadableOrderText } from './orders';
 import {
   apiError,
   FakeApi,
@@ -172,6 +173,32 @@ describe('completeDelivery', () => {
     });
     await settle();
     expect(c.api.paths).toContain('GET /v1/recap/courier');
+  });
+
+  it('on a test server a proof without a fix is sent without one', async () => {
+    const c = await courier({
+      env: 'dev',
+      routes: (api) => api.on('POST /v1/orders/o%2F1/complete', { ...delivering, status: 'completed' }),
+    });
+    c.store._progress.set('o/1', 0.5);
+    expect(await c.store.completeDelivery('o/1', photo(undefined, undefined))).toBeNull();
+    expect(c.api.uploads[0]?.fields).toEqual({});
+  });
+
+  it.each([
+    ['a page that is not JSON', {}],
+    ['another order', { ...delivering, id: 'o/2', status: 'completed' }],
+    ['the order still delivering', delivering],
+  ])('a 2xx answer with %s is no finished delivery', async (_, answer) => {
+    const c = await courier({
+      env: 'dev',
+      routes: (api) => api.on('POST /v1/orders/o%2F1/complete', answer),
+    });
+    c.store._progress.set('o/1', 0.5);
+    const before = c.store.getState().orderById('o/1');
+    expect(await c.store.completeDelivery('o/1', photo(1, 2))).toBe(unreadableOrderText);
+    expect(c.store.getState().orderById('o/1')).toBe(before);
+    expect(c.store._progress.get('o/1')).toBe(0.5);
   });
 
   it('a failed upload keeps the order and its override, so the same proof can go again', async () => {

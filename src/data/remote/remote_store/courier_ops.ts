@@ -1,6 +1,7 @@
+import { OrderStatus } from '../../../domain/models';
 import type { ProofUpload } from '../../account';
 import type { ErrorText } from '../../app_actions';
-import { act } from './orders';
+import { act, unreadableOrderText } from './orders';
 import type { RemoteStore } from './remote_store';
 import { tipAction } from './tips';
 
@@ -39,8 +40,10 @@ export function coordinateText(n: number): string {
 
 /**
  * Sends the photo with one location fix. On a test server the simulated courier's position stands
- * in for the phone's fix, so the server's distance check matches the route the screens showed. A
- * failed upload leaves everything as it was, so the same proof can be sent again.
+ * in for the phone's fix, so the server's distance check matches the route the screens showed; a
+ * proof sent without a fix stays without one. Only an answer that reads as this order, completed,
+ * is a finished delivery: a 2xx from a login page or a proxy leaves everything as a failed upload
+ * does, so the same proof can be sent again.
  */
 export async function completeDelivery(
   s: RemoteStore,
@@ -49,15 +52,14 @@ export async function completeDelivery(
 ): Promise<ErrorText> {
   const order = s._state.orderById(orderId);
   if (order === undefined) return orderNotFoundText;
-  const simulated = s._devServer === true ? s._simPosition(order) : null;
-  const lat = simulated?.lat ?? proof.lat;
-  const lng = simulated?.lng ?? proof.lng;
   const fields: Record<string, string> = {};
-  if (lat !== undefined && lng !== undefined) {
-    fields.lat = coordinateText(lat);
-    fields.lng = coordinateText(lng);
+  if (proof.lat !== undefined && proof.lng !== undefined) {
+    const simulated = s._devServer === true ? s._simPosition(order) : null;
+    fields.lat = coordinateText(simulated?.lat ?? proof.lat);
+    fields.lng = coordinateText(simulated?.lng ?? proof.lng);
   }
-  return s._try(async (epoch) => {
+  let completed = true;
+  const error = await s._try(async (epoch) => {
     const reply = await s._api.upload(
       `/v1/orders/${encodeURIComponent(orderId)}/complete`,
       proof.bytes,
@@ -65,8 +67,14 @@ export async function completeDelivery(
       proof.filename,
     );
     if (!s._alive(epoch)) return;
+    const answered = s._order(reply, s._state.orderById(orderId));
+    if (answered?.id !== orderId || answered.status !== OrderStatus.completed) {
+      completed = false;
+      return;
+    }
     s._progress.delete(orderId);
     s._putOrder(reply, epoch);
-    void s._reloadSummaries();
+    s._summariesAfterOwnChange(epoch);
   });
+  return error ?? (completed ? null : unreadableOrderText);
 }

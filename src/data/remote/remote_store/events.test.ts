@@ -49,6 +49,15 @@ describe('realtime events', () => {
     expect(store.getState().orders.map((o) => o.id)).toEqual(['o/1']);
   });
 
+  it('a burst of "order" events shares the summaries reload, with one more after it', async () => {
+    const { api, link } = await signedIn('cashier');
+    for (const id of ['o1', 'o2', 'o3']) api.on(`GET /v1/orders/${id}`, orderJson(id));
+    const before = api.count('GET /v1/recap/shift');
+    for (const id of ['o1', 'o2', 'o3']) link.event({ type: 'order', orderId: id });
+    await settle();
+    expect(api.count('GET /v1/recap/shift') - before).toBe(2);
+  });
+
   it('"order" without an order id still reloads the summaries', async () => {
     const { api, link } = await signedIn('courier');
     const before = api.calls.length;
@@ -134,17 +143,17 @@ describe('connection flags', () => {
 });
 
 describe('order reloads', () => {
-  it('a 404 removes the order; any other failure keeps it', async () => {
+  it('a 404 removes the order as gone; any other failure keeps it and is answered', async () => {
     const { store, api } = await signedIn('customer', {
       orders: [orderJson('o1', { customerId: 'customer1' }), orderJson('o2', { customerId: 'customer1' })],
     });
     api.on('GET /v1/orders/o1', apiError(500, 'Rusak.'));
-    await store.openOrder('o1');
+    expect(await store.openOrder('o1')).toBe('Rusak.');
     expect(store.getState().orders.map((o) => o.id)).toEqual(['o1', 'o2']);
     expect(store.getState().load).toBe(LoadStatus.ready);
 
     api.on('GET /v1/orders/o1', apiError(404, 'Pesanan tidak ditemukan.'));
-    await store.openOrder('o1');
+    expect(await store.openOrder('o1')).toBeNull();
     expect(store.getState().orders.map((o) => o.id)).toEqual(['o2']);
   });
 

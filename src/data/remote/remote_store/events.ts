@@ -1,4 +1,5 @@
 import { AppUser, type Order, OrderStatus, Role, roleFromWire } from '../../../domain/models';
+import type { ErrorText } from '../../app_actions';
 import { ApiError, type JsonObject } from '../api_client';
 import { courierFrom, decimal, isJsonObject, messageFrom, objects, orderFrom, progressOf } from '../mappers';
 import { addMessage } from './chat';
@@ -48,6 +49,7 @@ export function onEvent(s: RemoteStore, event: JsonObject): void {
  * after the first one of a session (which comes right after a full load anyway).
  */
 export function onConnection(s: RemoteStore, connected: boolean): void {
+  s._linkUp = connected;
   if (s._me === undefined) return;
   if (connected && !s._connectedOnce) {
     s._connectedOnce = true;
@@ -56,24 +58,26 @@ export function onConnection(s: RemoteStore, connected: boolean): void {
   void refresh(s);
 }
 
-/** Loads one order again; a 404 removes it. Never raises an `ApiError`. */
-export async function reloadOrder(s: RemoteStore, orderId: string): Promise<void> {
-  if (orderId === '' || s._me === undefined) return;
+/**
+ * Loads one order again; a 404 removes it. Answers null when the order was loaded or is gone, and
+ * the failure's text when it could not be loaded. Never raises an `ApiError`.
+ */
+export async function reloadOrder(s: RemoteStore, orderId: string): Promise<ErrorText> {
+  if (orderId === '' || s._me === undefined) return null;
   const epoch = s._epoch;
   let reply: JsonObject;
   try {
     reply = await s._api.get(`/v1/orders/${encodeURIComponent(orderId)}`);
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;
-    if (!s._alive(epoch)) return;
+    if (!s._alive(epoch)) return null;
     if (error.status === 404) {
       // Gone, or no longer visible to this user.
       s._update((st) => st.copyWith({ orders: st.orders.filter((o) => o.id !== orderId) }));
       syncSim(s);
-      return;
+      return null;
     }
-    await failed(s, error, epoch);
-    return;
+    return failed(s, error, epoch);
   }
   reached(s, epoch);
   putOrder(s, reply, epoch);
@@ -84,6 +88,7 @@ export async function reloadOrder(s: RemoteStore, orderId: string): Promise<void
   ) {
     await loadPosition(s, orderId, epoch);
   }
+  return null;
 }
 
 /** Replaces the order of that id and puts the new one at the end of the list. */

@@ -81,6 +81,21 @@ describe('boot', () => {
     expect(state.load).toBe(LoadStatus.ready);
   });
 
+  it.each([
+    [500, LoadStatus.ready],
+    [0, LoadStatus.offline],
+  ])('a stamp card answering %i leaves the first load %s, the card unloaded', async (status, load) => {
+    const api = serveShop(new FakeApi(), { user: userJson('customer1', 'customer') }).on(
+      'GET /v1/rewards',
+      apiError(status),
+    );
+    const { store } = storeOn({ api, token: 'token-customer' });
+    await settle();
+    expect(store.getState().load).toBe(load);
+    expect(store.getState().session?.id).toBe('customer1');
+    expect(store.getState().stamps).toBeUndefined();
+  });
+
   it('forgets a refused stored token without a word and loads signed out', async () => {
     const api = serveShop(new FakeApi()).on('GET /v1/me', apiError(401, 'Sesi tidak berlaku.'));
     const vault = new MemorySessionVault('old-token');
@@ -121,10 +136,12 @@ describe('refresh failures', () => {
     expect(store.getState().load).toBe(load);
     expect(store.getState().loadError).toBe(text);
     expect(store.isTestServer).toBeNull();
+    expect(store.getState().testServer).toBe(false);
 
     api.on('GET /v1/health', healthJson('dev'));
     await store.refresh();
     expect(store.isTestServer).toBe(true);
+    expect(store.getState().testServer).toBe(true);
     expect(store.getState().load).toBe(LoadStatus.ready);
     expect(store.getState().loadError).toBeUndefined();
 

@@ -108,6 +108,7 @@ export async function refresh(s: RemoteStore): Promise<void> {
       s._devServer = health.env === 'dev';
       s._features = featuresFrom(objectOf(health.features));
       if (!s._alive(epoch)) return;
+      s._update((st) => st.copyWith({ testServer: s._devServer === true }));
     }
     const token = s._api.token;
     if (s._me === undefined && token) {
@@ -211,7 +212,7 @@ async function loadMine(s: RemoteStore, epoch: number): Promise<void> {
   switch (me.role) {
     case Role.customer:
       await loadAddresses(s, epoch);
-      await loadRewards(s, epoch);
+      await loadRewardsIfAnswered(s, epoch);
       for (const order of orders) {
         if (order.status === OrderStatus.delivering) await loadPosition(s, order.id, epoch);
       }
@@ -232,6 +233,18 @@ async function loadMine(s: RemoteStore, epoch: number): Promise<void> {
       break;
   }
   if (s._alive(epoch)) syncSim(s);
+}
+
+/**
+ * The stamp card, which has its own failure view and retry: a refusal or a server fault leaves it
+ * unloaded without failing the load. No answer at all, or an ended session, goes on up.
+ */
+async function loadRewardsIfAnswered(s: RemoteStore, epoch: number): Promise<void> {
+  try {
+    await loadRewards(s, epoch);
+  } catch (error) {
+    if (!(error instanceof ApiError) || error.status === 0 || error.status === 401) throw error;
+  }
 }
 
 /** Staff phones: the couriers with their online flags and positions. */
@@ -298,8 +311,29 @@ export async function loadCourierRecap(s: RemoteStore, epoch: number): Promise<v
   s._update((st) => st.copyWith({ courierRecap: courierRecapFrom(objectOf(reply.recap)) }));
 }
 
-/** After an order changed: the role's summaries. Never raises an `ApiError`. */
-export async function reloadSummaries(s: RemoteStore): Promise<void> {
+/**
+ * After an order changed: the role's summaries. A burst of changes shares one reload, plus one
+ * more after it when some came in while it ran. Never raises an `ApiError`.
+ */
+export function reloadSummaries(s: RemoteStore): Promise<void> {
+  if (s._summaries !== null) {
+    s._summariesAgain = true;
+    return s._summaries;
+  }
+  const run = async (): Promise<void> => {
+    do {
+      s._summariesAgain = false;
+      await loadSummaries(s);
+    } while (s._summariesAgain);
+  };
+  const running = run().finally(() => {
+    s._summaries = null;
+  });
+  s._summaries = running;
+  return running;
+}
+
+async function loadSummaries(s: RemoteStore): Promise<void> {
   const epoch = s._epoch;
   const role = s._me?.role;
   try {
@@ -353,6 +387,8 @@ export async function enter(s: RemoteStore, reply: JsonObject): Promise<void> {
   // From here on, answers to requests of any earlier session are dropped.
   s._epoch += 1;
   s._connectedOnce = false;
+  // A stopped or restarted link reports no loss: until it connects again, nothing is up.
+  s._linkUp = false;
   s._update((st) => st.copyWith({ load: LoadStatus.loading }));
   setSession(s, reply);
   s._link.start(token);
@@ -364,6 +400,7 @@ export async function forgetSession(s: RemoteStore): Promise<number> {
   s._epoch += 1;
   const epoch = s._epoch;
   s._link.stop();
+  s._linkUp = false;
   s._api.token = null;
   if (s._simTimer !== null) clearInterval(s._simTimer);
   s._simTimer = null;
@@ -371,6 +408,7 @@ export async function forgetSession(s: RemoteStore): Promise<number> {
   s._positions.clear();
   s._progress.clear();
   s._orderKey = null;
+  s._tipKey = null;
   await s._vault.clear();
   // A sign-in that landed while the vault was cleared keeps its own state.
   if (s._alive(epoch)) {
@@ -386,6 +424,7 @@ export async function forgetSession(s: RemoteStore): Promise<number> {
           closedNote: st.closedNote,
           stampRule: st.stampRule,
           qrisOn: st.qrisOn,
+          testServer: st.testServer,
         }),
     );
   }

@@ -9,7 +9,7 @@ import {
 } from '../../../domain/models';
 import { computeTotals, zoneFor } from '../../../domain/pricing';
 import type { ErrorText, OrderResult, ReorderResult } from '../../app_actions';
-import type { JsonObject } from '../api_client';
+import { ApiError, type JsonObject } from '../api_client';
 import { objects } from '../mappers';
 import { setAddress } from './cart';
 import type { RemoteStore } from './remote_store';
@@ -31,16 +31,38 @@ function orderPath(orderId: string): string {
   return `/v1/orders/${encodeURIComponent(orderId)}`;
 }
 
+/** What a caller of the shared order action may add: request headers, and word of a definite answer. */
+export interface ActOptions {
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Called when the server acted or refused: a reply, or a 4xx. Not on no answer or a server fault. */
+  readonly onAnswered?: () => void;
+}
+
 /**
  * The shared order action: POST /v1/orders/<id>/<action> (the action may hold an encoded tip id),
  * put the answered order into the state, then reload the role's summaries in the background.
  */
-export function act(s: RemoteStore, orderId: string, action: string, body?: JsonObject): Promise<ErrorText> {
+export function act(
+  s: RemoteStore,
+  orderId: string,
+  action: string,
+  body?: JsonObject,
+  options: ActOptions = {},
+): Promise<ErrorText> {
   return s._try(async (epoch) => {
     const path = `${orderPath(orderId)}/${action}`;
-    const reply = body === undefined ? await s._api.post(path) : await s._api.post(path, body);
+    let reply: JsonObject;
+    try {
+      if (body === undefined) reply = await s._api.post(path);
+      else if (options.headers === undefined) reply = await s._api.post(path, body);
+      else reply = await s._api.post(path, body, options.headers);
+    } catch (error) {
+      if (error instanceof ApiError && error.status >= 400 && error.status < 500) options.onAnswered?.();
+      throw error;
+    }
+    options.onAnswered?.();
     s._putOrder(reply, epoch);
-    if (s._alive(epoch)) void s._reloadSummaries();
+    s._summariesAfterOwnChange(epoch);
   });
 }
 

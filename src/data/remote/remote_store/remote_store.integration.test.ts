@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { WebSocket } from 'ws';
 import { call, nearbyAddress, placeOrder } from '../../../../server/src/test_helpers';
 import { startTestServer, type TestServer } from '../../../../server/src/test_server';
-import { ChatChannel, LoadStatus, OrderStatus, Role } from '../../../domain/models';
+import { ChatChannel, LoadStatus, OrderStatus, Role, TipMethod } from '../../../domain/models';
 import type { AppState } from '../../app_state';
 import { ApiClient, type FetchFn } from '../api_client';
 import { type WebSocketConstructor, WsRealtimeLink } from '../realtime';
@@ -61,11 +61,18 @@ const logins = {
 } as const;
 
 /** A phone that signs in over HTTP and enters the session reply, then has loaded and connected. */
-async function phone(who: keyof typeof logins): Promise<Phone> {
+async function phone(
+  who: keyof typeof logins,
+  /** Requests ("METHOD /path") whose reply is lost once the server has acted on them. */
+  loseReplyOf?: (request: string) => boolean,
+): Promise<Phone> {
   const requests: string[] = [];
-  const fetch: FetchFn = (input, init) => {
-    requests.push(`${init.method} ${input.slice(server.url.length)}`);
-    return globalThis.fetch(input, init);
+  const fetch: FetchFn = async (input, init) => {
+    const request = `${init.method} ${input.slice(server.url.length)}`;
+    requests.push(request);
+    const reply = await globalThis.fetch(input, init);
+    if (loseReplyOf?.(request) === true) throw new TypeError('connection reset');
+    return reply;
   };
   const api = new ApiClient(server.url, { fetch });
   const link = new WsRealtimeLink(api.socketUri, { WebSocket: WebSocket as unknown as WebSocketConstructor });
@@ -183,6 +190,31 @@ describe('live events', () => {
     await until(() => cashier.requests.filter((r) => r === 'GET /v1/recap/shift').length >= 3, 'recaps');
   });
 
+  it("reloads the cashier's couriers and shift recap once for each of its own order actions", async () => {
+    const customer = await phone('customer');
+    const cashier = await phone('cashier');
+    const id = String((await placeOrder(server.url, customer.token, 'cod')).body.id);
+    await until(() => cashier.state().orderById(id) !== undefined, 'the new order');
+    const quiet = async () => {
+      // Settled: nothing more was asked for over a few turns of the event loop.
+      let seen = -1;
+      while (seen !== cashier.requests.length) {
+        seen = cashier.requests.length;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    await quiet();
+    const counts = () =>
+      ['GET /v1/couriers', 'GET /v1/recap/shift'].map((r) => cashier.requests.filter((q) => q === r).length);
+    for (const step of [() => cashier.store.acceptOrder(id), () => cashier.store.startPreparing(id)]) {
+      const [couriers = 0, recaps = 0] = counts();
+      expect(await step()).toBeNull();
+      await until(() => (counts()[1] ?? 0) > recaps, 'the shift recap');
+      await quiet();
+      expect(counts()).toEqual([couriers + 1, recaps + 1]);
+    }
+  });
+
   it('reloads the catalogue on every phone when the menu changes', async () => {
     const customer = await phone('customer');
     const reply = await call(server.url, 'PUT', '/v1/menu/m-tubruk/available', {
@@ -249,8 +281,20 @@ describe('chat', () => {
       ['Tolong cepat ya', undefined, Role.customer],
       ['Siap, sedang diantar', undefined, Role.cashier],
     ]);
-    // The cashier never sees the courier thread pushed to it.
-    expect(cashier.state().chat(id, ChatChannel.courier)).toEqual([]);
+    // Staff may follow the courier thread: its messages reach the cashier live too.
+    await until(
+      () => cashier.state().chat(id, ChatChannel.courier).length === 1,
+      'the courier thread on the cashier phone',
+    );
+    expect(await cashier.store.sendMessage(id, ChatChannel.courier, 'Titip di satpam ya')).toBeNull();
+    await until(
+      () =>
+        courier
+          .state()
+          .chat(id, ChatChannel.courier)
+          .some((m) => m.body === 'Titip di satpam ya'),
+      'the cashier message on the courier phone',
+    );
 
     // Opening the thread on a fresh phone loads the same history.
     const other = await phone('owner');
@@ -270,6 +314,29 @@ describe('chat', () => {
     const text = await other.store.sendMessage(String(created.body.id), ChatChannel.cashier, 'halo');
     expect(text).toBe('Pesanan tidak ditemukan.');
     expect(other.state().messages).toEqual([]);
+  });
+});
+
+describe('a tip whose reply was lost', () => {
+  it('is sent again under the same key: one tip on the server and on the phone', async () => {
+    let lost = 0;
+    const customer = await phone('customer', (request) => {
+      if (!request.endsWith('/tip') || lost > 0) return false;
+      lost += 1;
+      return true;
+    });
+    const courier = await phone('courier');
+    const id = await deliveringOrder(customer.token, courier.token);
+
+    expect(await customer.store.addTip(id, 10000, TipMethod.qris)).toBe(
+      'Tidak ada koneksi. Periksa internetmu lalu coba lagi.',
+    );
+    expect(await customer.store.addTip(id, 10000, TipMethod.qris)).toBeNull();
+    expect(server.ctx.state.orders.get(id)?.tips).toHaveLength(1);
+    expect(customer.state().orderById(id)?.tips).toHaveLength(1);
+    // Answered: the next tip is a new one.
+    expect(await customer.store.addTip(id, 10000, TipMethod.qris)).toBeNull();
+    expect(customer.state().orderById(id)?.tips).toHaveLength(2);
   });
 });
 

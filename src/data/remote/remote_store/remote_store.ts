@@ -26,6 +26,7 @@ import type {
   GoogleFinishResult,
   GoogleResult,
   LoginInput,
+  MenuSaveMode,
   OrderResult,
   RegisterInput,
   ReorderResult,
@@ -101,10 +102,17 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
   /** Idempotency key of the next order creation. */
   _orderKey: string | null = null;
   _orderKeyMethod: PaymentMethod | null = null;
+  /** Idempotency key of the tip attempt not yet answered, with the order, amount and method it is for. */
+  _tipKey: { readonly attempt: string; readonly key: string } | null = null;
   /** Counter behind the local ids of chat messages; never reset. */
   _messageSeq = 0;
   /** The link has reported its first connection for this session. */
   _connectedOnce = false;
+  /** The link is connected now: the server's events reach this phone. */
+  _linkUp = false;
+  /** The summaries reload that runs, and whether another was asked for meanwhile. */
+  _summaries: Promise<void> | null = null;
+  _summariesAgain = false;
 
   private readonly _listeners = new Set<() => void>();
   private readonly _stopListening: (() => void)[] = [];
@@ -221,6 +229,11 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
     return lifecycle.reloadSummaries(this);
   }
 
+  /** After this phone changed an order: the summaries, unless the server's event brings them. */
+  _summariesAfterOwnChange(epoch: number): void {
+    if (this._alive(epoch) && !this._linkUp) void this._reloadSummaries();
+  }
+
   _loadCatalog(epoch: number): Promise<void> {
     return lifecycle.loadCatalog(this, epoch);
   }
@@ -255,7 +268,7 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
     return events.readOrder(this, json, previous);
   }
 
-  _reloadOrder(orderId: string): Promise<void> {
+  _reloadOrder(orderId: string): Promise<ErrorText> {
     return events.reloadOrder(this, orderId);
   }
 
@@ -304,7 +317,7 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
     return lifecycle.logout(this);
   }
 
-  openOrder(orderId: string): Promise<void> {
+  openOrder(orderId: string): Promise<ErrorText> {
     return events.reloadOrder(this, orderId);
   }
 
@@ -482,8 +495,8 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
     return admin.setAvailable(this, menuItemId, available);
   }
 
-  saveMenuItem(item: MenuItem): Promise<ErrorText> {
-    return admin.saveMenuItem(this, item);
+  saveMenuItem(item: MenuItem, mode: MenuSaveMode): Promise<ErrorText> {
+    return admin.saveMenuItem(this, item, mode);
   }
 
   deleteMenuItem(menuItemId: string): Promise<ErrorText> {

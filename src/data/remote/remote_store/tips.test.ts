@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TipMethod, TipStatus } from '../../../domain/models';
+import type { JsonObject } from '../api_client';
 import { testServerOnlyText } from './orders';
-import { apiError, orderJson, settle, signedIn } from './store_fakes';
+import { apiError, FakeApi, orderJson, serveShop, settle, signedIn, storeOn, userJson } from './store_fakes';
 
 const tipJson = (status: string, method = 'qris') => ({
   id: 't/1',
@@ -56,6 +57,47 @@ describe('tip actions', () => {
     h.api.on('POST /v1/orders/o1/tip', apiError(422, 'Tip minimal Rp 1.000.'));
     expect(await h.store.addTip('o1', 10, TipMethod.cash)).toBe('Tip minimal Rp 1.000.');
     expect(h.store.getState().orderById('o1')).toBe(before);
+  });
+});
+
+/** Keeps the idempotency key of every tip request. */
+class TipKeys extends FakeApi {
+  readonly keys: (string | undefined)[] = [];
+
+  override post(
+    path: string,
+    body?: unknown,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<JsonObject> {
+    if (path.endsWith('/tip')) this.keys.push(headers?.['Idempotency-Key']);
+    return super.post(path, body);
+  }
+}
+
+describe('the key of a tip attempt', () => {
+  it.each([
+    ['no answer keeps it for the retry', apiError(0), true],
+    ['a server fault keeps it', apiError(503), true],
+    ['a refusal drops it', apiError(409, 'Tips bisa diberikan saat pesanan diantar.'), false],
+    ['a reply drops it', orderJson('o1', { status: 'completed' }), false],
+  ])('%s', async (_name, first, same) => {
+    const api = new TipKeys();
+    serveShop(api, {
+      user: userJson('customer1', 'customer'),
+      orders: [orderJson('o1', { status: 'completed' })],
+    });
+    const { store } = storeOn({ api, token: 'tok' });
+    await settle();
+    api.on('POST /v1/orders/o1/tip', first);
+    await store.addTip('o1', 5000, TipMethod.cash);
+    api.on('POST /v1/orders/o1/tip', orderJson('o1', { status: 'completed' }));
+    await store.addTip('o1', 5000, TipMethod.cash);
+    // Another amount is another tip, whatever became of the last one.
+    await store.addTip('o1', 7000, TipMethod.cash);
+    const [a, b, c] = api.keys;
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b === a).toBe(same);
+    expect(c).not.toBe(b);
   });
 });
 
