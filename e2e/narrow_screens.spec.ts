@@ -1,7 +1,7 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import { testServerUrl } from '../playwright.config';
 import { newKey, orderBody } from '../server/src/test_helpers';
-import { resetShop, tokenOf, type Who } from './shop_kit';
+import { closePhones, resetShop, shopApi, signedInPhone, type Who } from './shop_kit';
 
 // Each role's main screens on narrow phones (320, 360 and 390 px wide) with a shop busy enough
 // for two-digit counts and long names: a number, an amount or a button label is never the part
@@ -9,26 +9,15 @@ import { resetShop, tokenOf, type Who } from './shop_kit';
 // lie on each other.
 
 test.use({ reducedMotion: 'reduce' });
+test.afterEach(closePhones);
 
 const widths = [320, 360, 390] as const;
-
-type Auth = Record<string, string>;
 
 interface Shop {
   /** An order on its way with the courier, just picked up at the shop. */
   delivering: string;
   /** A QRIS order waiting for its payment. */
   awaitingPayment: string;
-}
-
-async function authOf(request: APIRequestContext, who: Who): Promise<Auth> {
-  return { Authorization: `Bearer ${await tokenOf(request, who)}` };
-}
-
-async function post(request: APIRequestContext, path: string, headers: Auth, data: unknown = {}) {
-  const r = await request.post(`${testServerUrl}${path}`, { headers, data });
-  expect(r.ok(), `${path}: ${await r.text()}`).toBe(true);
-  return (await r.json()) as Record<string, unknown>;
 }
 
 /**
@@ -38,51 +27,42 @@ async function post(request: APIRequestContext, path: string, headers: Auth, dat
 async function busyShop(request: APIRequestContext): Promise<Shop> {
   await resetShop(request);
   const [customer, cashier, courier] = await Promise.all([
-    authOf(request, 'customer'),
-    authOf(request, 'cashier'),
-    authOf(request, 'courier'),
+    shopApi(request, 'customer'),
+    shopApi(request, 'cashier'),
+    shopApi(request, 'courier'),
   ]);
   // A stamp card with more slots than fit in one row.
   const rule = await request.put(`${testServerUrl}/__test/settings`, {
     data: { stampRule: { slots: 12, spend: 150_000 } },
   });
   expect(rule.ok(), await rule.text()).toBe(true);
-  const rename = await request.put(`${testServerUrl}/v1/menu/m-tubruk`, {
-    headers: cashier,
-    data: {
-      categoryId: 'cat-kopi',
-      name: 'Kopi Tubruk Robusta Temanggung Kental Spesial',
-      description: 'Kopi hitam seduh tradisional.',
-      price: 1_250_000,
-      options: [],
-      isAvailable: true,
-      rewardEligible: true,
-    },
+  await cashier.ok('PUT', '/v1/menu/m-tubruk', {
+    categoryId: 'cat-kopi',
+    name: 'Kopi Tubruk Robusta Temanggung Kental Spesial',
+    description: 'Kopi hitam seduh tradisional.',
+    price: 1_250_000,
+    options: [],
+    isAvailable: true,
+    rewardEligible: true,
   });
-  expect(rename.ok(), await rename.text()).toBe(true);
   const place = async (method: 'cod' | 'qris') =>
-    (await post(request, '/v1/orders', { ...customer, 'Idempotency-Key': newKey() }, orderBody(method)))
+    (await customer.ok('POST', '/v1/orders', orderBody(method), { 'Idempotency-Key': newKey() }))
       .id as string;
-  const act = (id: string, name: string, headers: Auth, data?: unknown) =>
-    post(request, `/v1/orders/${encodeURIComponent(id)}/${name}`, headers, data);
 
   const delivering = await place('cod');
-  await act(delivering, 'accept', cashier);
-  await act(delivering, 'prepare', cashier);
-  await post(request, '/v1/courier/online', courier, { online: true });
-  await act(delivering, 'assign', cashier, { courierId: 'u-kr1' });
-  await act(delivering, 'pickup', courier);
+  await cashier.act(delivering, 'accept');
+  await cashier.act(delivering, 'prepare');
+  await courier.ok('POST', '/v1/courier/online', { online: true });
+  await cashier.act(delivering, 'assign', { courierId: 'u-kr1' });
+  await courier.act(delivering, 'pickup');
   // A cash tip the courier is still to confirm: the delivery page offers "Tips diterima".
-  await post(
-    request,
+  await customer.ok(
+    'POST',
     `/v1/orders/${encodeURIComponent(delivering)}/tip`,
-    { ...customer, 'Idempotency-Key': newKey() },
-    {
-      amount: 500_000,
-      method: 'cash',
-    },
+    { amount: 500_000, method: 'cash' },
+    { 'Idempotency-Key': newKey() },
   );
-  for (let i = 0; i < 12; i++) await act(await place('cod'), 'accept', cashier);
+  for (let i = 0; i < 12; i++) await cashier.act(await place('cod'), 'accept');
   for (let i = 0; i < 10; i++) await place('cod');
   const awaitingPayment = await place('qris');
   return { delivering, awaitingPayment };
@@ -90,8 +70,8 @@ async function busyShop(request: APIRequestContext): Promise<Shop> {
 
 /** One more order from the demo customer; answers its id. */
 async function newOrder(request: APIRequestContext): Promise<string> {
-  const customer = await authOf(request, 'customer');
-  return (await post(request, '/v1/orders', { ...customer, 'Idempotency-Key': newKey() }, orderBody('cod')))
+  const customer = await shopApi(request, 'customer');
+  return (await customer.ok('POST', '/v1/orders', orderBody('cod'), { 'Idempotency-Key': newKey() }))
     .id as string;
 }
 
@@ -191,20 +171,10 @@ function overlappingMapLabels(page: Page): Promise<string[]> {
   });
 }
 
+/** A phone of `who` of the given width, signed in with the intro seen. */
 async function phoneOf(browser: Browser, request: APIRequestContext, who: Who, width: number): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width, height: 760 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const token = await tokenOf(request, who);
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('narrow-started')) return;
-    sessionStorage.setItem('narrow-started', '1');
-    localStorage.setItem('ov_intro_seen_v1', 'true');
-    localStorage.setItem('ov_session_token', t);
-  }, token);
+  const { page } = await signedInPhone(browser, request, who);
+  await page.setViewportSize({ width, height: 760 });
   return page;
 }
 
@@ -243,7 +213,6 @@ for (const width of widths) {
     problems.push(...(await look(customer, `/p/bayar/${shop.awaitingPayment}`, 'Batalkan')));
     problems.push(...(await look(customer, `/p/lacak/${shop.delivering}`, 'Hubungi Warung')));
     problems.push(...(await look(customer, '/p/pesanan', shop.delivering)));
-    await customer.context().close();
 
     const cashier = await phoneOf(browser, request, 'cashier', width);
     problems.push(...(await look(cashier, '/a/pesanan', /Diproses/)));
@@ -251,12 +220,10 @@ for (const width of widths) {
     const ringing = await newOrder(request);
     await expect(cashier.getByText(`Pesanan baru ${ringing}`)).toBeVisible();
     problems.push(...(await cutTexts(cashier)).map((problem) => `alarm strip: ${problem}`));
-    await cashier.context().close();
 
     const courier = await phoneOf(browser, request, 'courier', width);
     problems.push(...(await look(courier, '/k/tugas', 'Halo, Agus Pratama')));
     problems.push(...(await look(courier, `/k/antar/${shop.delivering}`, shop.delivering)));
-    await courier.context().close();
 
     expect(problems).toEqual([]);
   });

@@ -1,14 +1,7 @@
-import {
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  expect,
-  type Page,
-  test,
-} from '@playwright/test';
+import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import { testServerUrl } from '../playwright.config';
 import { newKey, orderBody, sendProof } from '../server/src/test_helpers';
-import { resetShop, tokenOf, type Who } from './shop_kit';
+import { closePhones, resetShop, shopApi, signedInPhone, snack, tokenOf } from './shop_kit';
 
 // Where every screen meets the browser: taps that land on the wrong thing, overlays that outlive
 // their page, snacks over the buttons a person needs, and buttons left spinning.
@@ -16,25 +9,16 @@ import { resetShop, tokenOf, type Who } from './shop_kit';
 test.beforeEach(async ({ request }) => {
   await resetShop(request);
 });
+test.afterEach(closePhones);
 
-const opened: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(opened.splice(0).map((c) => c.close()));
-});
+/** The demo customer's phone, signed in with the intro seen. */
+async function customerPhone(browser: Browser, request: APIRequestContext) {
+  return (await signedInPhone(browser, request, 'customer')).page;
+}
 
-/** A phone of its own that has seen the intro, signed in as `who` when given. */
-async function phone(browser: Browser, request: APIRequestContext, who?: Who): Promise<Page> {
-  const context = await browser.newContext();
-  opened.push(context);
-  const page = await context.newPage();
-  const token = who === undefined ? '' : await tokenOf(request, who);
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seams-started')) return;
-    sessionStorage.setItem('seams-started', '1');
-    localStorage.setItem('ov_intro_seen_v1', 'true');
-    if (t !== '') localStorage.setItem('ov_session_token', t);
-  }, token);
-  return page;
+/** A signed-out phone that has seen the intro. */
+async function introSeen(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('ov_intro_seen_v1', 'true'));
 }
 
 /** Waits until the page has drawn two more frames: what a tap changed is then on screen. */
@@ -44,11 +28,8 @@ async function nextFrames(page: Page): Promise<void> {
   );
 }
 
-test('a sign-in that fails in an unplanned way says so and frees the button', async ({
-  browser,
-  request,
-}) => {
-  const page = await phone(browser, request);
+test('a sign-in that fails in an unplanned way says so and frees the button', async ({ page }) => {
+  await introSeen(page);
   // A fault outside the store's own errors: the page cannot encode the sign-in body.
   await page.addInitScript(() => {
     const stringify = JSON.stringify;
@@ -75,7 +56,7 @@ test.describe('a tap on a control inside a tappable card', () => {
     browser,
     request,
   }) => {
-    const page = await phone(browser, request, 'customer');
+    const page = await customerPhone(browser, request);
     await page.goto('/p/beranda');
     const card = page.locator('.home-card', { hasText: 'Kopi Tubruk' });
     await card.getByRole('button', { name: 'Tambah', exact: true }).click();
@@ -97,37 +78,21 @@ test.describe('a tap on a control inside a tappable card, on the orders tab', ()
   }) => {
     // A delivered order, taken through its road on the server as the other phones would.
     const [customer, cashier, courier] = await Promise.all([
-      tokenOf(request, 'customer'),
-      tokenOf(request, 'cashier'),
-      tokenOf(request, 'courier'),
+      shopApi(request, 'customer'),
+      shopApi(request, 'cashier'),
+      shopApi(request, 'courier'),
     ]);
-    const as = (token: string) => ({ Authorization: `Bearer ${token}` });
-    const call = async (
-      path: string,
-      token: string,
-      data: unknown = {},
-      headers: Record<string, string> = {},
-    ) => {
-      const r = await request.post(`${testServerUrl}${path}`, {
-        headers: { ...as(token), ...headers },
-        data,
-      });
-      expect(r.ok(), `${path}: ${await r.text()}`).toBe(true);
-      return (await r.json()) as Record<string, unknown>;
-    };
-    const id = (await call('/v1/orders', customer, orderBody('cod'), { 'Idempotency-Key': newKey() }))
+    const id = (await customer.ok('POST', '/v1/orders', orderBody('cod'), { 'Idempotency-Key': newKey() }))
       .id as string;
-    const act = (name: string, token: string, data?: unknown) =>
-      call(`/v1/orders/${encodeURIComponent(id)}/${name}`, token, data);
-    await act('accept', cashier);
-    await act('prepare', cashier);
-    await call('/v1/courier/online', courier, { online: true });
-    await act('assign', cashier, { courierId: 'u-kr1' });
-    await act('pickup', courier);
-    await act('cash-received', courier);
-    expect((await sendProof(testServerUrl, courier, id)).status).toBe(200);
+    await cashier.act(id, 'accept');
+    await cashier.act(id, 'prepare');
+    await courier.ok('POST', '/v1/courier/online', { online: true });
+    await cashier.act(id, 'assign', { courierId: 'u-kr1' });
+    await courier.act(id, 'pickup');
+    await courier.act(id, 'cash-received');
+    expect((await sendProof(testServerUrl, await tokenOf(request, 'courier'), id)).status).toBe(200);
 
-    const page = await phone(browser, request, 'customer');
+    const page = await customerPhone(browser, request);
     await page.goto('/p/pesanan');
     const again = page.getByRole('button', { name: 'Pesan Lagi', exact: true });
     // The tap lands on the label, which the busy spinner replaces under the finger.
@@ -143,7 +108,7 @@ test.describe('a double tap', () => {
     browser,
     request,
   }) => {
-    const page = await phone(browser, request, 'customer');
+    const page = await customerPhone(browser, request);
     await page.goto('/p/beranda');
     await page.locator('.home-card', { hasText: 'Es Kopi Susu Gula Aren' }).getByText('Rp 22.000').click();
     const sheet = page.getByRole('dialog', { name: 'Es Kopi Susu Gula Aren' });
@@ -156,7 +121,7 @@ test.describe('a double tap', () => {
   });
 
   test('on a button that asks a question leaves the question open', async ({ browser, request }) => {
-    const page = await phone(browser, request, 'customer');
+    const page = await customerPhone(browser, request);
     await page.goto('/p/profil');
     const button = page.getByRole('button', { name: 'Keluar', exact: true });
     await button.evaluate((row) => row.scrollIntoView({ block: 'start' }));
@@ -184,29 +149,22 @@ test.describe('a question whose page or premise has gone', () => {
 
   /** Places an order for the demo customer through the server, as another phone of theirs would. */
   async function placed(request: APIRequestContext, method: 'cod' | 'qris') {
-    const auth = { Authorization: `Bearer ${await tokenOf(request, 'customer')}` };
-    const r = await request.post(`${testServerUrl}/v1/orders`, {
-      headers: { ...auth, 'Idempotency-Key': newKey() },
-      data: orderBody(method),
-    });
-    expect(r.ok(), await r.text()).toBe(true);
-    return { id: ((await r.json()) as { id: string }).id, auth };
+    const customer = await shopApi(request, 'customer');
+    const order = await customer.ok('POST', '/v1/orders', orderBody(method), { 'Idempotency-Key': newKey() });
+    return { id: order.id as string, customer };
   }
 
   test("the QRIS page's cancel question closes when the payment arrives and tracking takes the page", async ({
     browser,
     request,
   }) => {
-    const { id, auth } = await placed(request, 'qris');
-    const page = await phone(browser, request, 'customer');
+    const { id, customer } = await placed(request, 'qris');
+    const page = await customerPhone(browser, request);
     await page.goto(`/p/bayar/${encodeURIComponent(id)}`);
     await page.getByRole('button', { name: 'Batalkan', exact: true }).click();
     const ask = page.getByRole('alertdialog', { name: 'Batalkan pesanan?' });
     await expect(ask).toBeVisible();
-    const paid = await request.post(`${testServerUrl}/v1/dev/orders/${encodeURIComponent(id)}/pay`, {
-      headers: auth,
-    });
-    expect(paid.ok(), await paid.text()).toBe(true);
+    await customer.ok('POST', `/v1/dev/orders/${encodeURIComponent(id)}/pay`);
     await expect(page).toHaveURL(new RegExp(`/p/lacak/${id}$`));
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Batalkan Pesanan', exact: true })).toBeEnabled();
@@ -217,16 +175,11 @@ test.describe('a question whose page or premise has gone', () => {
     request,
   }) => {
     const { id } = await placed(request, 'cod');
-    const page = await phone(browser, request, 'customer');
+    const page = await customerPhone(browser, request);
     await page.goto(`/p/lacak/${encodeURIComponent(id)}`);
     await page.getByRole('button', { name: 'Batalkan Pesanan', exact: true }).click();
     await expect(page.getByRole('alertdialog', { name: `Batalkan pesanan ${id}?` })).toBeVisible();
-    const cashier = { Authorization: `Bearer ${await tokenOf(request, 'cashier')}` };
-    const accepted = await request.post(`${testServerUrl}/v1/orders/${encodeURIComponent(id)}/accept`, {
-      headers: cashier,
-      data: {},
-    });
-    expect(accepted.ok(), await accepted.text()).toBe(true);
+    await (await shopApi(request, 'cashier')).act(id, 'accept');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(
       page.getByText(`Pesanan ${id} sudah diterima kasir, jadi tidak bisa dibatalkan lagi.`),
@@ -239,7 +192,7 @@ test.describe('a dialog with a form of its own', () => {
   test.use({ reducedMotion: 'reduce' });
 
   test('the cart note closes on the back button, leaving the cart in place', async ({ browser, request }) => {
-    const page = await phone(browser, request, 'customer');
+    const page = await customerPhone(browser, request);
     await page.goto('/p/beranda');
     await page
       .locator('.home-card', { hasText: 'Kopi Tubruk' })
@@ -260,7 +213,7 @@ test.describe('a dialog with a form of its own', () => {
     browser,
     request,
   }) => {
-    const page = await phone(browser, request, 'customer');
+    const page = await customerPhone(browser, request);
     await page.goto('/p/profil');
     await page.getByRole('button', { name: 'Hapus Akun', exact: true }).click();
     const ask = page.getByRole('alertdialog', { name: 'Hapus akun?' });
@@ -285,7 +238,7 @@ test.describe('a snack', () => {
     browser,
     request,
   }) => {
-    const page = await phone(browser, request, 'customer');
+    const page = await customerPhone(browser, request);
     await page.clock.install();
     await page.goto('/p/beranda');
     // The full stamp card with an empty cart answers with a hint.
@@ -293,12 +246,12 @@ test.describe('a snack', () => {
       .getByRole('button', { name: /Stempel penuh!/ })
       .first()
       .click();
-    const snack = page.getByRole('status').filter({ hasText: 'Stempelmu penuh!' });
-    await expect(snack).toBeVisible();
+    const hint = snack(page, 'Stempelmu penuh!');
+    await expect(hint).toBeVisible();
     // Held on screen while the test looks (it would leave after four seconds).
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     const above = async (floor: { y: number } | null) => {
-      const box = await snack.boundingBox();
+      const box = await hint.boundingBox();
       expect(box && floor && box.y + box.height <= floor.y + 0.5).toBe(true);
     };
     await above(await page.locator('.role-shell__bottom').boundingBox());
@@ -309,15 +262,12 @@ test.describe('a snack', () => {
     await above(await sheet.boundingBox());
 
     await sheet.getByRole('button', { name: 'Tambah · Rp 22.000', exact: true }).click();
-    await expect(snack).toHaveCount(0);
+    await expect(hint).toHaveCount(0);
   });
 });
 
-test('the e-mailed code takes each digit at its end, wherever the finger lands', async ({
-  browser,
-  request,
-}) => {
-  const page = await phone(browser, request);
+test('the e-mailed code takes each digit at its end, wherever the finger lands', async ({ page }) => {
+  await introSeen(page);
   await page.goto('/daftar');
   await page.getByTestId('isian Nama lengkap').fill('Sari Wulandari');
   await page.getByTestId('isian Nomor HP WhatsApp').fill('0813 5550 9876');
@@ -350,7 +300,7 @@ test('the e-mailed code takes each digit at its end, wherever the finger lands',
 });
 
 test('a closing sheet leaves fast and slows at the end, as a page pop does', async ({ browser, request }) => {
-  const page = await phone(browser, request, 'customer');
+  const page = await customerPhone(browser, request);
   await page.goto('/p/beranda');
   await page.locator('.home-card', { hasText: 'Es Kopi Susu Gula Aren' }).getByText('Rp 22.000').click();
   const sheet = page.getByRole('dialog', { name: 'Es Kopi Susu Gula Aren' });
@@ -372,7 +322,7 @@ test('a closing sheet leaves fast and slows at the end, as a page pop does', asy
 });
 
 test('words keep their hyphen narrow while amounts keep tabular figures', async ({ browser, request }) => {
-  const page = await phone(browser, request, 'customer');
+  const page = await customerPhone(browser, request);
   await page.goto('/p/beranda');
   const pill = page.getByRole('button', { name: 'Non-Kopi' }).first();
   await expect(pill).toBeVisible();
