@@ -170,6 +170,21 @@ test.describe('a question whose page or premise has gone', () => {
     await expect(page.getByRole('button', { name: 'Batalkan Pesanan', exact: true })).toBeEnabled();
   });
 
+  test("the QRIS page's cancel question closes when the order ends elsewhere, under the page's closed view", async ({
+    browser,
+    request,
+  }) => {
+    const { id, customer } = await placed(request, 'qris');
+    const page = await customerPhone(browser, request);
+    await page.goto(`/p/bayar/${encodeURIComponent(id)}`);
+    await page.getByRole('button', { name: 'Batalkan', exact: true }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Batalkan pesanan?' })).toBeVisible();
+    // The customer's other phone cancels it.
+    await customer.act(id, 'cancel');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Batalkan', exact: true })).toHaveCount(0);
+  });
+
   test("the tracking page's cancel question closes and says why when the cashier accepts", async ({
     browser,
     request,
