@@ -98,6 +98,8 @@ function cutTexts(page: Page): Promise<string[]> {
         if (text === '' || !el || !el.checkVisibility({ visibilityProperty: true, opacityProperty: false })) {
           continue;
         }
+        // A tab that is not shown stays painted, transparent, in its layer: nobody reads it.
+        if (el.closest('.swipe-tabs__layer[aria-hidden="true"]') !== null) continue;
         const isLabel = el.closest('button, [role="button"], [role="tab"]') !== null;
         if (!amount.test(text) && !count.test(text) && !isLabel) continue;
         const range = document.createRange();
