@@ -68,10 +68,12 @@ async function main(): Promise<void> {
     host,
   );
   if (!lockNow) void lockPortraitOnPhones();
-  // The store's operations beyond the first load and sign-in come once the first screen is up,
-  // so that a tap seldom waits for their code; a failed load is tried again on first use.
+  // The code the first screen's taps need beyond the start-up (the store's operations beyond the
+  // first load and sign-in, the launcher of the WhatsApp ask) comes once that screen is up, so
+  // that a tap seldom waits for it; a failed load is tried again on first use.
   afterFrame(() => {
     loadStoreOperations().catch(() => {});
+    import('./core/launcher').catch(() => {});
   });
 }
 
