@@ -378,23 +378,23 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
   }
 
   register(input: RegisterInput): Promise<CodeResult> {
-    return accounts.register(this, input);
+    return withOperations((ops) => ops.accountSteps.register(this, input));
   }
 
   confirmRegister(input: ConfirmRegisterInput): Promise<ErrorText> {
-    return accounts.confirmRegister(this, input);
+    return withOperations((ops) => ops.accountSteps.confirmRegister(this, input));
   }
 
   resendCode(ticket: string): Promise<CodeResult> {
-    return accounts.resendCode(this, ticket);
+    return withOperations((ops) => ops.accountSteps.resendCode(this, ticket));
   }
 
   forgotPassword(email: string): Promise<CodeResult> {
-    return accounts.forgotPassword(this, email);
+    return withOperations((ops) => ops.accountSteps.forgotPassword(this, email));
   }
 
   resetPassword(input: ResetPasswordInput): Promise<ErrorText> {
-    return accounts.resetPassword(this, input);
+    return withOperations((ops) => ops.accountSteps.resetPassword(this, input));
   }
 
   googleLogin(idToken: string): Promise<GoogleResult> {
@@ -402,11 +402,11 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
   }
 
   finishGoogle(input: FinishGoogleInput): Promise<GoogleFinishResult> {
-    return accounts.finishGoogle(this, input);
+    return withOperations((ops) => ops.accountSteps.finishGoogle(this, input));
   }
 
   deleteAccount(input: DeleteAccountInput = {}): Promise<ErrorText> {
-    return accounts.deleteAccount(this, input);
+    return withOperations((ops) => ops.accountSteps.deleteAccount(this, input));
   }
 
   addToCart(item: MenuItem, input: AddToCartInput = {}): void {
