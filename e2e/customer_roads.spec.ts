@@ -27,10 +27,6 @@ test('ordering again from a past order fills the cart, and back lands on the ord
   browser,
   request,
 }) => {
-  // Known to fail until a tap on a card's own button stays with the button: the label of "Pesan
-  // Lagi" turns into a spinner while the tap is still on its way to the card, which then opens
-  // the order under the cart. Remove this line once that holds.
-  test.fail();
   const id = await newOrder(request);
   await asUser(request, 'customer', 'POST', `/v1/orders/${id}/cancel`);
   const customer = await phone(browser, request, 'customer');

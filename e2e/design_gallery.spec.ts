@@ -261,6 +261,8 @@ test('a new field error scrolls its field into view once, and only the first of 
 
 test.describe('sheets and dialogs', () => {
   const result = (page: Page) => page.getByTestId('sheet-result');
+  /** An overlay that has come up and takes taps on its barrier. */
+  const openLayer = (page: Page) => page.locator('.overlay-layer[data-phase="open"]');
 
   test('a sheet gives what its content closes it with, and nothing when the user closes it', async ({
     page,
@@ -277,6 +279,7 @@ test.describe('sheets and dialogs', () => {
     await expect(sheet).toHaveCount(0);
 
     await open();
+    await expect(openLayer(page)).toHaveCount(1);
     await page.mouse.click(195, 80);
     await expect(result(page)).toHaveText('lembar: kosong');
 
@@ -332,7 +335,7 @@ test.describe('sheets and dialogs', () => {
     await expect(answer).toHaveText('dialog: true');
 
     await button(page, 'Tanya konfirmasi').click();
-    await expect(dialog).toBeVisible();
+    await expect(openLayer(page)).toHaveCount(1);
     await page.mouse.click(195, 80);
     await expect(answer).toHaveText('dialog: false');
 

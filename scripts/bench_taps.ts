@@ -127,7 +127,6 @@ const gone = (target: Locator) => target.waitFor({ state: 'detached' });
 const at = (page: Page, url: RegExp) => page.waitForURL(url, { waitUntil: 'commit' });
 const button = (scope: Page | Locator, name: string | RegExp) =>
   scope.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
-const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The names of what each shop's roads tap. */
 interface ShopPlan {
@@ -185,7 +184,9 @@ async function customerRoad(page: Page, plan: ShopPlan, figures: Figures): Promi
 
   const kopi = button(page, 'Kategori Kopi');
   const all = button(page, 'Kategori Semua');
-  const card = (name: string) => button(page, new RegExp(`^Foto menu ${literal(name)} Rp`));
+  // A menu card opens its item from a target named after it; "Tambah" and the stepper stand beside it.
+  const card = (name: string) => button(page, name);
+  const cardOf = (name: string) => page.locator('.home-card').filter({ has: card(name) });
   const sheet = page.getByRole('dialog', { name: plan.optionItem });
   for (let i = 0; i < reps; i++) {
     await measure(page, figures, 'customer: category "Kopi"', kopi, () => pressed(kopi));
@@ -197,7 +198,7 @@ async function customerRoad(page: Page, plan: ShopPlan, figures: Figures): Promi
   // Each "Tambah" on a card of its own; the cart opens after each.
   const cart = button(page, /^Buka keranjang/);
   for (const [i, name] of plan.plainItems.slice(0, reps).entries()) {
-    await measure(page, figures, 'customer: "Tambah" on a card', button(card(name), 'Tambah'), () =>
+    await measure(page, figures, 'customer: "Tambah" on a card', button(cardOf(name), 'Tambah'), () =>
       shows(button(page, new RegExp(`^Buka keranjang, ${i + 1} item`))),
     );
     await measure(page, figures, 'customer: open the cart', cart, () => at(page, /\/p\/keranjang$/));
@@ -209,7 +210,11 @@ async function customerRoad(page: Page, plan: ShopPlan, figures: Figures): Promi
   const plus = button(page, `Tambah ${first}`);
   const minus = button(page, `Kurangi ${first}`);
   const quantity = (n: number) =>
-    shows(button(page, new RegExp(`^Foto menu ${literal(first)} Rp.*Kurangi ${literal(first)} ${n} Tambah`)));
+    shows(
+      cardOf(first).locator('.qty-count__value:not(.qty-count__value--out)', {
+        hasText: new RegExp(`^${n}$`),
+      }),
+    );
   await measure(page, figures, 'customer: stepper on a card', plus, () => quantity(2));
   for (let i = 1; i < reps; i++) {
     const up = i % 2 === 1;

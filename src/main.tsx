@@ -3,6 +3,7 @@ import { OrvellaApp } from './app/app';
 import { firstLoadSettled, loadStackScreens, preloadScreen } from './app/first_screen';
 import { routerProvider } from './app/router';
 import { SetupProblemApp } from './app/setup_problem';
+import { afterFrame } from './core/nav';
 import { lockPortraitOnPhones } from './core/orientation';
 import { deviceKind, readTestDevices } from './core/platform';
 import { type AppPrefs, appPrefsProvider, DeviceAppPrefs } from './core/preferences';
@@ -11,6 +12,7 @@ import { appStateProvider } from './data/app_store';
 import { ProviderScope } from './data/provider_scope';
 import { ProviderContainer, StateError } from './data/providers';
 import { remoteOverrides } from './data/remote/remote_store/providers';
+import { loadStoreOperations } from './data/remote/remote_store/remote_store';
 import { applyAppTheme } from './design/theme';
 import { updaterOverrides } from './features/update/update_wiring';
 
@@ -66,6 +68,13 @@ async function main(): Promise<void> {
     host,
   );
   if (!lockNow) void lockPortraitOnPhones();
+  // The code the first screen's taps need beyond the start-up (the store's operations beyond the
+  // first load and sign-in, the launcher of the WhatsApp ask) comes once that screen is up, so
+  // that a tap seldom waits for it; a failed load is tried again on first use.
+  afterFrame(() => {
+    loadStoreOperations().catch(() => {});
+    import('./core/launcher').catch(() => {});
+  });
 }
 
 void main();

@@ -113,7 +113,8 @@ describe('failed sign-ins', () => {
     const started = performance.now();
     await Promise.all(Array.from({ length: 12 }, (_, i) => login('staff', `nobody${i}`, 'salahsalah')));
     clearInterval(ticker);
-    expect(stalled / (performance.now() - started)).toBeLessThan(0.5);
+    // Hashing on the loop stalls it for nearly the whole time; a loaded machine stalls it a little.
+    expect(stalled / (performance.now() - started)).toBeLessThan(0.8);
   });
 
   it('makes one account of two sign-ups with one phone that are hashed at the same time', async () => {

@@ -252,13 +252,13 @@ function AlarmStrip() {
           <div class="alarm-strip__row">
             <Icon name="alarm" size={20} class="alarm-strip__glyph" />
             {latest === undefined ? (
-              <div class="alarm-strip__text t-body-strong t-gold t-ellipsis" aria-live="polite">
+              <div class="alarm-strip__text t-body-strong t-gold" aria-live="polite">
                 {alarmStripText(state.ringing)}
               </div>
             ) : (
               <button
                 type="button"
-                class="alarm-strip__text alarm-strip__tap t-body-strong t-gold t-ellipsis"
+                class="alarm-strip__text alarm-strip__tap t-body-strong t-gold"
                 aria-live="polite"
                 onClick={() => {
                   router.push(Routes.cashierOrder(latest)).catch(() => {});

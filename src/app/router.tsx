@@ -6,7 +6,13 @@ import { homeOf, homeTabs } from '../core/routes';
 import { appStateProvider } from '../data/app_store';
 import { provider } from '../data/providers';
 import { loadMoreIcons } from '../design/icons';
-import { handleOverlayBack } from '../design/overlays';
+import {
+  closeOverlaysOfGonePages,
+  handleOverlayBack,
+  hasOpenOverlay,
+  setOverlayPageSource,
+  watchOverlays,
+} from '../design/overlays';
 import { ChatChannel, LoadStatus, Role } from '../domain/models';
 import { LoginScreen } from '../features/auth/login_screen';
 import { _guard, isAuthPath } from './guard';
@@ -284,6 +290,22 @@ export const routerProvider = provider<AppNavigator>('routerProvider', (ref) => 
       : null;
   const stopWatchingMoves = navigator.subscribe(() => {
     if (heldLink !== null && navigator.path !== '/login') heldLink = null;
+    closeOverlaysOfGonePages((key) => navigator.stack.some((entry) => entry.key === key));
+  });
+  // A sheet or dialog belongs to the page on top when it opens.
+  setOverlayPageSource(() => navigator.top.key);
+  // While one is open the top page holds the back, so that the browser's back reaches the app
+  // (which closes the overlay first) also on a page with nothing under it.
+  let releaseBack: (() => void) | null = null;
+  const stopWatchingOverlays = watchOverlays(() => {
+    const open = hasOpenOverlay();
+    if (open && releaseBack === null) {
+      releaseBack = navigator.holdBack(navigator.top.key, () => {});
+    } else if (!open && releaseBack !== null) {
+      const release = releaseBack;
+      releaseBack = null;
+      release();
+    }
   });
 
   const select = () => {
@@ -316,6 +338,8 @@ export const routerProvider = provider<AppNavigator>('routerProvider', (ref) => 
   ref.onDispose(() => {
     stopListening();
     stopWatchingMoves();
+    stopWatchingOverlays();
+    setOverlayPageSource(() => null);
     navigator.dispose();
   });
   return navigator;

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'preact/hooks';
-import { PageShownContext } from '../core/keep_screen_on';
 import { BackGuardContext, type HoldBack, RouterContext } from '../core/nav';
+import { PageShownContext } from '../core/page_shown';
 import { pure } from '../core/pure';
 import { MaybePopContext } from '../design/header';
 import { EmptyState } from '../design/lists';

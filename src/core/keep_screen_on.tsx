@@ -1,13 +1,10 @@
-import { type ComponentChildren, createContext } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { useContext, useEffect, useRef } from 'preact/hooks';
 import { useProvider } from '../data/provider_scope';
 import { type KeepAwake, keepAwakeProvider } from './keep_awake';
+import { PageShownContext } from './page_shown';
 
-/**
- * Whether the page around a component is the visible, uncovered one. The page host provides
- * false while another page covers it; a component outside any page host counts as shown.
- */
-export const PageShownContext = createContext(true);
+export { PageShownContext };
 
 /**
  * Keeps the screen on while its page is the one on top (the courier's delivery, the cashier's

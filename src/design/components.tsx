@@ -1,4 +1,5 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
+import { FitText } from './fit_text';
 import { type AppIconName, Icon } from './icons';
 import { usePressScale } from './motion';
 import { type AppButtonVariant, type AppCardTone, type AppTone, palette } from './tokens';
@@ -26,16 +27,22 @@ export function insetsCss(insets: Insets): string {
   return `${top}px ${right}px ${bottom}px ${left}px`;
 }
 
+const innerControl = 'button, a[href], input, textarea, select, label, [role="button"], [role="switch"]';
+
 /**
  * True when a tap on a tappable surface landed on a control inside it (a button in a card, a
- * switch at the end of a row): that control takes the tap, the surface does not.
+ * switch at the end of a row): that control takes the tap, the surface does not. It reads the
+ * path the event took when it was dispatched, not the target's ancestors now: the control's
+ * handler may already have replaced the node under the finger (an icon that changes, a label
+ * that turns into a spinner), and a node that left the page has no ancestors to find.
  */
 export function tapIsForInnerControl(e: Event): boolean {
-  const target = e.target as Element | null;
-  const control = target?.closest?.(
-    'button, a[href], input, textarea, select, label, [role="button"], [role="switch"]',
-  );
-  return control !== null && control !== undefined && control !== e.currentTarget;
+  const surface = e.currentTarget;
+  for (const node of e.composedPath()) {
+    if (node === surface) return false;
+    if (node instanceof Element && node.matches(innerControl)) return true;
+  }
+  return false;
 }
 
 function classes(...names: (string | false | null | undefined)[]): string {
@@ -133,9 +140,10 @@ export function AppButton({
       ) : (
         <span class="app-btn__content" aria-hidden="true">
           {mark ? <span class="app-btn__mark">{mark}</span> : null}
-          <span class={classes('app-btn__label', 't-ellipsis', height < 48 ? 't-body-strong' : 't-button')}>
-            {label}
-          </span>
+          <FitText
+            text={label}
+            class={classes('app-btn__label', 't-ellipsis', height < 48 ? 't-body-strong' : 't-button')}
+          />
         </span>
       )}
     </button>
@@ -205,9 +213,9 @@ export interface AppChipProps {
 /** A small tonal label, about 24 high; never tappable. */
 export function AppChip({ label, tone, icon }: AppChipProps) {
   return (
-    <span class={`app-chip tone-${tone}`} data-tone={tone}>
+    <span class={`app-chip tone-${tone}`} data-tone={tone} data-icon={icon}>
       {icon ? <Icon name={icon} size={14} class="app-chip__icon" /> : null}
-      <span class="app-chip__label t-caption t-w600 t-ellipsis">{label}</span>
+      <FitText text={label} class="app-chip__label t-caption t-w600 t-ellipsis" />
     </span>
   );
 }

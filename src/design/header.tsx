@@ -34,7 +34,8 @@ export function AppHeader({ title, actions, onBack, showBack = true, subtitle }:
         ) : null}
       </div>
       <div class="app-header__title">
-        <h1 class="app-header__title-text t-heading t-ellipsis">{title}</h1>
+        {/* A page whose own content names it (the auth forms) gives no title: no empty heading. */}
+        {title !== '' ? <h1 class="app-header__title-text t-heading t-ellipsis">{title}</h1> : null}
         {hasSubtitle ? <div class="app-header__subtitle t-caption t-ellipsis">{subtitle}</div> : null}
       </div>
       <div class="app-header__actions">{actions}</div>

@@ -2,10 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppButton } from './components';
 import {
+  barrierGraceMs,
+  closeOverlaysOfGonePages,
   confirmDialog,
   handleOverlayBack,
   OverlayHost,
   resetOverlays,
+  setOverlayPageSource,
   showAppSheet,
   showAppSnack,
   snackEnterMs,
@@ -21,6 +24,15 @@ afterEach(() => {
   act(() => resetOverlays());
   vi.useRealTimers();
 });
+
+/** A tap on the barrier of the top overlay. */
+function tapOutside(): void {
+  fireEvent.pointerDown(scrim());
+  fireEvent.click(scrim());
+}
+
+/** Lets the overlays that came up become open: past their entrance and the barrier's grace. */
+const opened = () => act(() => new Promise<void>((done) => setTimeout(done, barrierGraceMs + 10)));
 
 function scrim(): HTMLElement {
   const layers = document.querySelectorAll('.overlay-layer:not([data-phase="exit"]) .overlay-scrim');
@@ -45,7 +57,7 @@ describe('showAppSheet', () => {
 
   it.each([
     ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Tutup' }))],
-    ['a tap outside', () => fireEvent.click(scrim())],
+    ['a tap outside', tapOutside],
     ['the back gesture', () => expect(handleOverlayBack()).toBe(true)],
     ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
   ])('gives nothing when closed by %s', async (_, closeIt) => {
@@ -53,6 +65,7 @@ describe('showAppSheet', () => {
     act(() => {
       result = showAppSheet(() => <p>Isi</p>, 'Hubungi Kasir');
     });
+    await opened();
     act(() => {
       closeIt();
     });
@@ -70,8 +83,9 @@ describe('showAppSheet', () => {
     });
     expect(screen.queryByRole('button', { name: 'Tutup' })).toBeNull();
     expect(document.querySelector('.app-sheet__handle')).toBeNull();
+    await opened();
     act(() => {
-      fireEvent.click(scrim());
+      tapOutside();
     });
     act(() => {
       expect(handleOverlayBack()).toBe(true);
@@ -96,11 +110,66 @@ describe('showAppSheet', () => {
   });
 });
 
+describe('an overlay whose page or premise has gone', () => {
+  afterEach(() => setOverlayPageSource(() => null));
+
+  it('closes as dismissed when the page that opened it leaves, and only then', async () => {
+    let top = 'detail';
+    setOverlayPageSource(() => top);
+    let asked: Promise<boolean> | undefined;
+    let sheet: Promise<string | undefined> | undefined;
+    let appWide: Promise<string | undefined> | undefined;
+    act(() => {
+      asked = confirmDialog({ title: 'Tolak pesanan?', message: '', confirmLabel: 'Tolak' });
+      appWide = showAppSheet<string>(() => <p>Pembaruan</p>, 'Versi baru', { outlivesPage: true });
+    });
+    top = 'other';
+    act(() => {
+      sheet = showAppSheet<string>(() => <p>Isi</p>, 'Lain');
+    });
+    act(() => closeOverlaysOfGonePages((key) => key === 'other'));
+    await expect(asked).resolves.toBe(false);
+    expect(screen.getByRole('dialog', { name: 'Lain' })).not.toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Versi baru' })).not.toBeNull();
+    act(() => closeOverlaysOfGonePages(() => false));
+    await expect(sheet).resolves.toBeUndefined();
+    expect(screen.getByRole('dialog', { name: 'Versi baru' })).not.toBeNull();
+    act(() => resetOverlays());
+    await expect(appWide).resolves.toBeUndefined();
+  });
+
+  it('closes as declined when its signal aborts, also one aborted before it opened', async () => {
+    const premise = new AbortController();
+    let asked: Promise<boolean> | undefined;
+    act(() => {
+      asked = confirmDialog({ title: 'Batalkan?', message: '', confirmLabel: 'Ya', signal: premise.signal });
+    });
+    act(() => premise.abort());
+    await expect(asked).resolves.toBe(false);
+    await expect(
+      showAppSheet(() => <p>Isi</p>, 'Terlambat', { signal: premise.signal }),
+    ).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog', { name: 'Terlambat' })).toBeNull();
+  });
+});
+
 describe('confirmDialog', () => {
+  it('ignores a tap outside until it is open (the second tap of a double tap)', async () => {
+    let result: Promise<boolean> | undefined;
+    act(() => {
+      result = confirmDialog({ title: 'Keluar dari akun?', message: '', confirmLabel: 'Keluar' });
+    });
+    act(() => tapOutside());
+    expect(screen.getByRole('alertdialog', { name: 'Keluar dari akun?' })).not.toBeNull();
+    await opened();
+    act(() => tapOutside());
+    await expect(result).resolves.toBe(false);
+  });
+
   it.each([
     ['the confirm button', () => fireEvent.click(screen.getByRole('button', { name: 'Hapus' })), true],
     ['the cancel button', () => fireEvent.click(screen.getByRole('button', { name: 'Batal' })), false],
-    ['a tap outside', () => fireEvent.click(scrim()), false],
+    ['a tap outside', tapOutside, false],
     ['the back gesture', () => handleOverlayBack(), false],
   ])('closed by %s gives %s', async (_, closeIt, expected) => {
     let result: Promise<boolean> | undefined;
@@ -115,6 +184,7 @@ describe('confirmDialog', () => {
     expect(screen.getByRole('alertdialog', { name: 'Hapus menu?' })).not.toBeNull();
     expect(screen.getByRole('button', { name: 'Hapus' }).dataset.variant).toBe('danger');
     expect(screen.getByRole('button', { name: 'Batal' }).dataset.variant).toBe('neutral');
+    await opened();
     act(() => {
       closeIt();
     });

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AppButton, AppIconButton } from './components';
 import { AppMotion } from './motion';
 import { palette } from './tokens';
@@ -18,6 +18,11 @@ export const dialogEnterMs = 150;
 export const dialogExitMs = 150;
 export const snackEnterMs = 250;
 export const snackExitMs = 250;
+/**
+ * How long after an overlay opens its barrier still ignores taps: the second tap of a double
+ * tap on the button that opened it would otherwise close it at once.
+ */
+export const barrierGraceMs = 300;
 /** How long a snack stays once it has come up. */
 export const snackShowMs = 4000;
 
@@ -31,6 +36,8 @@ interface SheetEntry {
   readonly dismissible: boolean;
   readonly build: (close: (result?: unknown) => void) => ComponentChildren;
   readonly finish: (result: unknown) => void;
+  /** The page that opened it; null for one that belongs to the whole app. */
+  readonly owner: string | null;
   phase: Phase;
 }
 
@@ -38,11 +45,13 @@ interface DialogEntry {
   readonly kind: 'dialog';
   readonly id: number;
   readonly title: string;
-  readonly message: string;
-  readonly confirmLabel: string;
-  readonly cancelLabel: string;
-  readonly danger: boolean;
+  readonly alert: boolean;
+  /** Whether the content holds a message (given `messageId`) that describes the dialog. */
+  readonly described: boolean;
+  readonly canDismiss: () => boolean;
+  readonly build: (close: (result?: unknown) => void, messageId: string) => ComponentChildren;
   readonly finish: (result: unknown) => void;
+  readonly owner: string | null;
   phase: Phase;
 }
 
@@ -65,7 +74,8 @@ function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
-function subscribe(listener: () => void): () => void {
+/** Calls `listener` on every change of the open overlays; returns the function that stops it. */
+export function watchOverlays(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
@@ -94,10 +104,37 @@ function closeEntry(id: number, result: unknown): void {
   });
 }
 
-function opened(entry: OverlayEntry): void {
+/** The key of the page on top, which owns the overlays opened now; set by the app's router. */
+let currentPage: () => string | null = () => null;
+
+/** Tells the overlays which page is on top, so that each knows the page that opened it. */
+export function setOverlayPageSource(source: () => string | null): void {
+  currentPage = source;
+}
+
+/**
+ * Closes, as dismissed, every sheet and dialog whose page has left the stack or was replaced:
+ * nothing it asked can still be done there. `onStack` tells whether a page key is still there.
+ */
+export function closeOverlaysOfGonePages(onStack: (key: string) => boolean): void {
+  for (const entry of entries) {
+    if (entry.owner !== null && entry.phase !== 'exit' && !onStack(entry.owner))
+      closeEntry(entry.id, undefined);
+  }
+}
+
+/** Opens `entry`; an aborted `signal` closes it as dismissed, as when its premise has ended. */
+function opened(entry: OverlayEntry, signal: AbortSignal | undefined): void {
+  if (signal?.aborted) {
+    entry.finish(undefined);
+    return;
+  }
+  signal?.addEventListener('abort', () => closeEntry(entry.id, undefined), { once: true });
   entries = [...entries, entry];
   changed();
-  later(motionMs(entry.kind === 'sheet' ? sheetEnterMs : dialogEnterMs), () => {
+  // Open once it has come up, and not before the barrier's grace time (see `Barrier`).
+  const enterMs = motionMs(entry.kind === 'sheet' ? sheetEnterMs : dialogEnterMs);
+  later(Math.max(enterMs, barrierGraceMs), () => {
     if (entry.phase === 'enter') {
       entry.phase = 'open';
       changed();
@@ -110,6 +147,10 @@ export interface AppSheetOptions {
   dismissible?: boolean;
   /** Shown after the title, for example a neutral `AppChip`. */
   titleTrailing?: ComponentChildren;
+  /** Closes the sheet as dismissed when aborted: what it was opened for no longer holds. */
+  signal?: AbortSignal;
+  /** Stays open when the page under it goes (a sheet of the whole app, not of one page). */
+  outlivesPage?: boolean;
 }
 
 /**
@@ -124,16 +165,58 @@ export function showAppSheet<T>(
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
-    opened({
-      kind: 'sheet',
-      id,
-      title,
-      titleTrailing: options.titleTrailing,
-      dismissible: options.dismissible ?? true,
-      build: (close) => builder(close as (result?: T) => void),
-      finish: (result) => resolve(result as T | undefined),
-      phase: 'enter',
-    });
+    opened(
+      {
+        kind: 'sheet',
+        id,
+        title,
+        titleTrailing: options.titleTrailing,
+        dismissible: options.dismissible ?? true,
+        build: (close) => builder(close as (result?: T) => void),
+        finish: (result) => resolve(result as T | undefined),
+        owner: options.outlivesPage ? null : currentPage(),
+        phase: 'enter',
+      },
+      options.signal,
+    );
+  });
+}
+
+export interface AppDialogOptions {
+  title: string;
+  /** Read as an alert dialog: a question that needs an answer (a deletion, say). */
+  alert?: boolean;
+  /** Asked before the barrier or the back gesture closes it; false keeps it (while it works). */
+  canDismiss?: () => boolean;
+  /** Closes the dialog as dismissed when aborted. */
+  signal?: AbortSignal;
+}
+
+/**
+ * A dialog with the caller's own content under its title (a form with its own buttons). The
+ * content closes it with a result through `close`; the barrier and the back gesture close it with
+ * none. Like every overlay it dims everything under it and goes with the page that opened it.
+ */
+export function showAppDialog<T>(
+  builder: (close: (result?: T) => void) => ComponentChildren,
+  { title, alert = false, canDismiss = () => true, signal }: AppDialogOptions,
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    opened(
+      {
+        kind: 'dialog',
+        id: nextId++,
+        title,
+        alert,
+        described: false,
+        canDismiss,
+        build: (close) => builder(close as (result?: T) => void),
+        finish: (result) => resolve(result as T | undefined),
+        owner: currentPage(),
+        phase: 'enter',
+      },
+      signal,
+    );
   });
 }
 
@@ -145,6 +228,8 @@ export interface ConfirmDialogOptions {
   cancelLabel?: string;
   /** The confirm button in the danger style. */
   danger?: boolean;
+  /** Closes the dialog as declined when aborted: the question no longer applies. */
+  signal?: AbortSignal;
 }
 
 /** A yes/no dialog: true only when the confirm button was used; every other way out is false. */
@@ -154,19 +239,39 @@ export function confirmDialog({
   confirmLabel,
   cancelLabel = 'Batal',
   danger = false,
+  signal,
 }: ConfirmDialogOptions): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
-    opened({
-      kind: 'dialog',
-      id: nextId++,
-      title,
-      message,
-      confirmLabel,
-      cancelLabel,
-      danger,
-      finish: (result) => resolve(result === true),
-      phase: 'enter',
-    });
+    opened(
+      {
+        kind: 'dialog',
+        id: nextId++,
+        title,
+        alert: true,
+        described: true,
+        canDismiss: () => true,
+        build: (close, messageId) => (
+          <>
+            <div id={messageId} class="overlay-dialog__message t-body t-muted">
+              {message}
+            </div>
+            <div class="overlay-dialog__actions">
+              <AppButton label={cancelLabel} variant="neutral" height={48} onPressed={() => close(false)} />
+              <AppButton
+                label={confirmLabel}
+                variant={danger ? 'danger' : 'primary'}
+                height={48}
+                onPressed={() => close(true)}
+              />
+            </div>
+          </>
+        ),
+        finish: (result) => resolve(result === true),
+        owner: currentPage(),
+        phase: 'enter',
+      },
+      signal,
+    );
   });
 }
 
@@ -225,6 +330,69 @@ export function showAppSnack(message: string): void {
   if (snack.phase !== 'exit') dismissSnack(snack);
 }
 
+/** Hides the snack on screen with its exit motion and drops one waiting for its turn. */
+export function hideAppSnack(): void {
+  pendingSnack = null;
+  if (snack !== null && snack.phase !== 'exit') dismissSnack(snack);
+}
+
+/** What a snack floats above: the bars at the bottom of a page, and the open sheet. */
+const snackFloorSelector = '.bottom-action-bar, .role-shell__bottom, [data-snack-floor]';
+
+/**
+ * How high above the bottom of the screen a snack stands, so that it never covers the buttons
+ * there: the top of the open sheet, else of the highest bar at the bottom of the page on top.
+ */
+function snackFloor(host: HTMLElement): number {
+  const bottom = window.innerHeight;
+  const sheets = host.querySelectorAll('.overlay-layer--sheet:not([data-phase="exit"]) .overlay-sheet');
+  const sheet = sheets[sheets.length - 1];
+  if (sheet !== undefined) return Math.max(0, bottom - sheet.getBoundingClientRect().top);
+  const pages = document.querySelector('.app-pages')?.querySelectorAll(':scope > .app-page');
+  const page = pages?.[pages.length - 1];
+  if (page === undefined) return 0;
+  const column = host.getBoundingClientRect();
+  let floor = 0;
+  for (const bar of page.querySelectorAll(snackFloorSelector)) {
+    const box = bar.getBoundingClientRect();
+    const shown = box.height > 0 && box.right > column.left + 1 && box.left < column.right - 1;
+    if (shown && box.top < bottom && box.bottom > bottom - 1) floor = Math.max(floor, bottom - box.top);
+  }
+  return floor;
+}
+
+/** Stands the snack slot on the floor; answers the floor's height. */
+function placeSnackSlot(slot: HTMLElement, host: HTMLElement): number {
+  const floor = Math.round(snackFloor(host));
+  slot.style.bottom = `${floor}px`;
+  if (floor > 0) slot.dataset.floor = '';
+  else delete slot.dataset.floor;
+  return floor;
+}
+
+/**
+ * Keeps the snack slot above the floor while a snack shows: at once when the host draws (a sheet
+ * opens or closes under it), and on every frame for bars that come and go on the page.
+ */
+function useSnackFloor(showing: boolean) {
+  const host = useRef<HTMLDivElement>(null);
+  const slot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (showing && slot.current && host.current) placeSnackSlot(slot.current, host.current);
+  });
+  useLayoutEffect(() => {
+    if (!showing) return;
+    let frame = 0;
+    const follow = () => {
+      if (slot.current && host.current) placeSnackSlot(slot.current, host.current);
+      frame = requestAnimationFrame(follow);
+    };
+    frame = requestAnimationFrame(follow);
+    return () => cancelAnimationFrame(frame);
+  }, [showing]);
+  return { host, slot };
+}
+
 /**
  * The system back gesture while an overlay is open: the top dismissible sheet or dialog closes
  * with no value; a sheet that is not dismissible refuses it. True when an overlay took it.
@@ -232,7 +400,8 @@ export function showAppSnack(message: string): void {
 export function handleOverlayBack(): boolean {
   const top = [...entries].reverse().find((e) => e.phase !== 'exit');
   if (!top) return false;
-  if (top.kind === 'dialog' || top.dismissible) closeEntry(top.id, undefined);
+  const dismissible = top.kind === 'sheet' ? top.dismissible : top.canDismiss();
+  if (dismissible) closeEntry(top.id, undefined);
   return true;
 }
 
@@ -255,7 +424,7 @@ export function resetOverlays(): void {
 /** Mount once at the root of the app, inside the providers the sheet contents need. */
 export function OverlayHost() {
   const [, setVersion] = useState(0);
-  useEffect(() => subscribe(() => setVersion((v) => v + 1)), []);
+  useEffect(() => watchOverlays(() => setVersion((v) => v + 1)), []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && hasOpenOverlay()) {
@@ -269,8 +438,9 @@ export function OverlayHost() {
     return () => target.removeEventListener('keydown', onKey);
   }, []);
   const reduced = AppMotion.reduced();
+  const floor = useSnackFloor(snack !== null);
   return (
-    <div class="overlay-host" data-reduced={reduced ? '' : undefined}>
+    <div ref={floor.host} class="overlay-host" data-reduced={reduced ? '' : undefined}>
       {entries.map((entry) =>
         entry.kind === 'sheet' ? (
           <SheetView key={entry.id} entry={entry} />
@@ -278,7 +448,7 @@ export function OverlayHost() {
           <DialogView key={entry.id} entry={entry} />
         ),
       )}
-      <div class="overlay-snack-slot">
+      <div ref={floor.slot} class="overlay-snack-slot">
         {snack ? (
           <div
             key={snack.id}
@@ -295,16 +465,44 @@ export function OverlayHost() {
   );
 }
 
-/** A leaving layer is only a picture of itself: no taps, no focus, nothing to read. */
-function leavingProps(phase: Phase): { inert?: boolean; 'aria-hidden'?: 'true' } {
-  return phase === 'exit' ? { inert: true, 'aria-hidden': 'true' } : {};
+/**
+ * A leaving panel is only a picture of itself: no focus, nothing to read, nothing of it acts. Its
+ * layer still covers the screen until it is removed, so that a tap meant for the panel (the
+ * second tap of a double tap) lands on the barrier instead of on the page below.
+ */
+function leavingProps(phase: Phase): { inert?: boolean } {
+  return phase === 'exit' ? { inert: true } : {};
 }
 
-function useFocusOnOpen<T extends HTMLElement>() {
+/**
+ * The barrier of one overlay: it closes the overlay on a tap that began on it once the overlay
+ * is open (entered, and past the grace time), and takes every other tap without acting.
+ */
+function Barrier({ phase, onTap }: { phase: Phase; onTap: () => void }) {
+  const pressed = useRef(false);
+  return (
+    <div
+      class="overlay-scrim"
+      aria-hidden="true"
+      onPointerDown={() => {
+        pressed.current = phase === 'open';
+      }}
+      onClick={() => {
+        const ours = pressed.current;
+        pressed.current = false;
+        if (ours) onTap();
+      }}
+    />
+  );
+}
+
+/** Focus moves into the panel when it opens (to its first field when asked) and back after. */
+function useFocusOnOpen<T extends HTMLElement>(firstField = false) {
   const ref = useRef<T>(null);
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
-    ref.current?.focus({ preventScroll: true });
+    const field = firstField ? ref.current?.querySelector<HTMLElement>('textarea, input') : null;
+    (field ?? ref.current)?.focus({ preventScroll: true });
     return () => {
       if (previous?.isConnected) previous.focus({ preventScroll: true });
     };
@@ -373,17 +571,17 @@ function SheetView({ entry }: { entry: SheetEntry }) {
       class="overlay-layer overlay-layer--sheet"
       data-phase={entry.phase}
       data-kind="sheet"
-      {...leavingProps(entry.phase)}
+      aria-hidden={entry.phase === 'exit' ? 'true' : undefined}
     >
-      <div
-        class="overlay-scrim"
-        aria-hidden="true"
-        onClick={() => {
+      <Barrier
+        phase={entry.phase}
+        onTap={() => {
           if (entry.dismissible) close(undefined);
         }}
       />
       <div
         ref={panel}
+        {...leavingProps(entry.phase)}
         class="app-sheet overlay-sheet"
         role="dialog"
         aria-modal="true"
@@ -425,44 +623,36 @@ function SheetView({ entry }: { entry: SheetEntry }) {
 function DialogView({ entry }: { entry: DialogEntry }) {
   const titleId = useId();
   const messageId = useId();
-  const panel = useFocusOnOpen<HTMLDivElement>();
+  const panel = useFocusOnOpen<HTMLDivElement>(true);
+  const close = (result?: unknown) => closeEntry(entry.id, result);
   return (
     <div
       class="overlay-layer overlay-layer--dialog"
       data-phase={entry.phase}
       data-kind="dialog"
-      {...leavingProps(entry.phase)}
+      aria-hidden={entry.phase === 'exit' ? 'true' : undefined}
     >
-      <div class="overlay-scrim" aria-hidden="true" onClick={() => closeEntry(entry.id, undefined)} />
+      <Barrier
+        phase={entry.phase}
+        onTap={() => {
+          if (entry.canDismiss()) close(undefined);
+        }}
+      />
+      {/* biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is one of the two dialog roles. */}
       <div
         ref={panel}
+        {...leavingProps(entry.phase)}
         class="app-dialog overlay-dialog"
-        role="alertdialog"
+        role={entry.alert ? 'alertdialog' : 'dialog'}
         aria-modal="true"
         aria-labelledby={titleId}
-        aria-describedby={messageId}
+        aria-describedby={entry.described ? messageId : undefined}
         tabIndex={-1}
       >
         <h2 id={titleId} class="overlay-dialog__title t-heading">
           {entry.title}
         </h2>
-        <div id={messageId} class="overlay-dialog__message t-body t-muted">
-          {entry.message}
-        </div>
-        <div class="overlay-dialog__actions">
-          <AppButton
-            label={entry.cancelLabel}
-            variant="neutral"
-            height={48}
-            onPressed={() => closeEntry(entry.id, false)}
-          />
-          <AppButton
-            label={entry.confirmLabel}
-            variant={entry.danger ? 'danger' : 'primary'}
-            height={48}
-            onPressed={() => closeEntry(entry.id, true)}
-          />
-        </div>
+        {entry.build(close, messageId)}
       </div>
     </div>
   );

@@ -5,6 +5,7 @@ import {
   etaPillOffset,
   type MapPoint,
   mainRoads,
+  nearStore,
   pointAt,
   route,
   routeEnd,
@@ -149,17 +150,29 @@ function Marker({
   icon,
   label,
   small = false,
+  labelAbove = false,
   kind,
 }: {
   point: MapPoint;
   icon: AppIconName;
   label?: string | undefined;
   small?: boolean;
+  /** The label over the disc (a marker on the store, whose own label is below). */
+  labelAbove?: boolean;
   kind: string;
 }) {
   const d = small ? 30 : 36;
+  // The disc stays centred on the point either way; with the label above, the box hangs from
+  // the disc's bottom edge.
+  const place = labelAbove
+    ? { ...at(point, -70, d / 2), transform: 'translateY(-100%)' }
+    : at(point, -70, -d / 2);
   return (
-    <div class="sketch-map__marker" style={at(point, -70, -d / 2)} data-marker={kind}>
+    <div
+      class={labelAbove ? 'sketch-map__marker sketch-map__marker--label-above' : 'sketch-map__marker'}
+      style={place}
+      data-marker={kind}
+    >
       <span class="sketch-map__disc" style={{ width: `${d}px`, height: `${d}px` }}>
         <Icon name={icon} size={Math.round(d * 0.55)} color={palette.onGold} />
       </span>
@@ -212,7 +225,7 @@ export function SketchMap({
       }
     : undefined;
 
-  const eta = etaLabel !== undefined && showRoute ? etaPillOffset(progress) : null;
+  const eta = etaLabel !== undefined && showRoute ? etaPillOffset(progress, store) : null;
 
   return (
     <div
@@ -228,7 +241,15 @@ export function SketchMap({
         <Marker point={routeEnd} icon="destination" label={destinationLabel} kind="destination" />
       ) : null}
       {couriers.map((courier, i) => (
-        <Marker key={i} point={courier.position} icon="courier" label={courier.label} small kind="courier" />
+        <Marker
+          key={i}
+          point={courier.position}
+          icon="courier"
+          label={courier.label}
+          labelAbove={storeLabel !== '' && nearStore(courier.position, store)}
+          small
+          kind="courier"
+        />
       ))}
       {progress !== undefined ? (
         <Marker point={pointAt(progress)} icon="courier" small kind="moving" />

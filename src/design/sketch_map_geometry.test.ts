@@ -82,6 +82,8 @@ describe('etaPillOffset', () => {
     [0.7, 0.7, 20],
     [0.7001, 0.7001, -44],
     [0.2, 0.2, 20],
+    // Just picked up: the pill would lie on the store's label.
+    [0, 0, -44],
   ])('with progress %s stands by pointAt(%f), %i px off', (progress, at, dy) => {
     const { anchor, dx, dy: offset } = etaPillOffset(progress);
     expect(anchor).toEqual(pointAt(at));

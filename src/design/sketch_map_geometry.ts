@@ -122,9 +122,23 @@ export function splitPolyline(
   return { travelled, rest: [last] };
 }
 
-/** Where the ETA pill's 160 px box goes: above the anchor near the end (and with no courier), else below. */
-export function etaPillOffset(progress: number | undefined): { anchor: MapPoint; dx: number; dy: number } {
+/** How close (in units of the map box) a marker stands to the store before its label moves up. */
+const nearStoreDistance = 0.1;
+
+/** True when `point` stands on or near the store: a label below it would cover the store's. */
+export function nearStore(point: MapPoint, store: MapPoint = routeStart): boolean {
+  return distance(point, store) < nearStoreDistance;
+}
+
+/**
+ * Where the ETA pill's 160 px box goes: above the anchor near the end (and with no courier), and
+ * near the store, whose label stands below it; else below.
+ */
+export function etaPillOffset(
+  progress: number | undefined,
+  store: MapPoint = routeStart,
+): { anchor: MapPoint; dx: number; dy: number } {
   const anchor = pointAt(progress ?? 0.5);
-  const above = progress === undefined || progress > 0.7;
+  const above = progress === undefined || progress > 0.7 || nearStore(anchor, store);
   return { anchor, dx: -80, dy: above ? -44 : 20 };
 }

@@ -202,12 +202,19 @@ function CodeBoxes({ code, enabled, error, onComplete }: CodeBoxesProps) {
     if (next.length === codeLength) complete.current();
   };
 
-  // No selection handles or copy menu: the caret always stays at the end.
-  const keepCaretAtEnd = (e: Event) => {
-    const el = e.currentTarget as HTMLInputElement;
+  // No selection handles or copy menu: the caret always stays at the end, since the boxes show
+  // each digit in the order typed. A tap places the caret where the finger landed, on focus and
+  // after it, so every focus, tap and selection change puts it back.
+  const keepCaretAtEnd = () => {
+    const el = input.current;
+    if (!el || document.activeElement !== el) return;
     const end = el.value.length;
     if (el.selectionStart !== end || el.selectionEnd !== end) el.setSelectionRange?.(end, end);
   };
+  useEffect(() => {
+    document.addEventListener('selectionchange', keepCaretAtEnd);
+    return () => document.removeEventListener('selectionchange', keepCaretAtEnd);
+  }, []);
 
   const active = Math.min(text.length, codeLength - 1);
   const cells = [];
@@ -241,7 +248,13 @@ function CodeBoxes({ code, enabled, error, onComplete }: CodeBoxesProps) {
         disabled={!enabled}
         onInput={onInput}
         onSelect={keepCaretAtEnd}
-        onFocus={() => setFocused(true)}
+        onPointerUp={keepCaretAtEnd}
+        onClick={keepCaretAtEnd}
+        onKeyDown={keepCaretAtEnd}
+        onFocus={() => {
+          setFocused(true);
+          keepCaretAtEnd();
+        }}
         onBlur={() => setFocused(false)}
         onContextMenu={(e) => e.preventDefault()}
       />

@@ -3,6 +3,7 @@ import { useBackGuard, useRouter } from '../../core/nav';
 import type { CodeTicket } from '../../data/account';
 import { useAppActions } from '../../data/app_store';
 import { useProviderContainer } from '../../data/provider_scope';
+import { useButtonAction } from '../../design/button_action';
 import { AppButton } from '../../design/components';
 import { AppHeader } from '../../design/header';
 import { type AppIconName, Icon } from '../../design/icons';
@@ -12,7 +13,6 @@ import { revealAll } from '../../design/motion';
 import { AppTextField, useTextController } from '../../design/text_field';
 import { palette } from '../../design/tokens';
 import { dropFocus, focusField } from '../shared/form_focus';
-import { useShown } from '../shared/use_shown';
 import { askCashierReset } from './cashier_reset';
 import { CodeStep, codeLength, resendFor } from './code_step';
 import './auth.css';
@@ -41,56 +41,52 @@ export function ForgotScreen() {
   const actions = useAppActions();
   const scope = useProviderContainer();
   const router = useRouter();
-  const mounted = useShown();
   const email = useTextController();
   const code = useTextController();
   const password = useTextController();
   const [ticket, setTicket] = useState<CodeTicket | null>(null);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const action = useButtonAction((text) => setError(text));
+  const busy = action.running !== null;
   const root = useRef<HTMLDivElement>(null);
   // The ticket the server goes on with: a resend may answer with a new one.
   const current = useRef<string | null>(null);
 
-  const send = async () => {
-    if (running.current) return;
-    running.current = true;
-    dropFocus();
-    setBusy(true);
-    setError(null);
-    const result = await actions.forgotPassword(email.text);
-    running.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    setError(result.error);
-    if (result.ticket !== null) {
-      current.current = result.ticket.ticket;
-      code.clear();
-      setTicket(result.ticket);
-    }
-  };
+  const send = () =>
+    action.run(
+      'main',
+      () => {
+        dropFocus();
+        setError(null);
+        return actions.forgotPassword(email.text);
+      },
+      (result) => {
+        setError(result.error);
+        if (result.ticket !== null) {
+          current.current = result.ticket.ticket;
+          code.clear();
+          setTicket(result.ticket);
+        }
+      },
+    );
 
-  const reset = async () => {
-    if (running.current || ticket === null || current.current === null) return;
+  const reset = () => {
+    if (action.running !== null || ticket === null || current.current === null) return;
     if (code.text.length < codeLength) {
       setError(shortCodeText);
       return;
     }
-    running.current = true;
-    dropFocus();
-    setBusy(true);
-    setError(null);
-    const result = await actions.resetPassword({
-      code: code.text,
-      password: password.text,
-      ticket: current.current,
-    });
-    running.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    // None on success: the store signed the customer in and the guard takes them home.
-    setError(result);
+    const sent = current.current;
+    void action.run(
+      'main',
+      () => {
+        dropFocus();
+        setError(null);
+        return actions.resetPassword({ code: code.text, password: password.text, ticket: sent });
+      },
+      // None on success: the store signed the customer in and the guard takes them home.
+      setError,
+    );
   };
 
   const back = () => {

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'preact/hooks';
 import type { GoogleNewcomer } from '../../data/account';
 import type { AppActions } from '../../data/app_actions';
+import { useButtonAction } from '../../design/button_action';
 import { AppBanner, AppButton } from '../../design/components';
 import { Gap } from '../../design/layout';
 import { AppTextField, useTextController } from '../../design/text_field';
 import { dropFocus, focusField } from '../shared/form_focus';
-import { useShown } from '../shared/use_shown';
 import './auth.css';
 
 // The sheet that completes a Google account the server does not know yet; loaded by the Google
@@ -27,38 +27,38 @@ export function GoogleFinishForm({ newcomer, actions, onDone }: GoogleFinishForm
   const name = useTextController(newcomer.name);
   const phone = useTextController();
   const password = useTextController();
-  const mounted = useShown();
   const [needsPassword, setNeedsPassword] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const action = useButtonAction((text) => setError(text));
+  const busy = action.running !== null;
   const root = useRef<HTMLDivElement>(null);
   const linking = useRef(false);
   linking.current = needsPassword;
 
-  const submit = async () => {
-    if (running.current) return;
-    running.current = true;
-    dropFocus();
-    setBusy(true);
-    setError(null);
-    const result = await actions.finishGoogle({
-      name: name.text,
-      password: linking.current ? password.text : '',
-      phone: phone.text,
-      ticket: newcomer.ticket,
-    });
-    if (!mounted.current) return;
-    if (result.error === null) {
-      // Stays busy: the customer is signed in and the guard takes them home.
-      onDone();
-      return;
-    }
-    running.current = false;
-    setBusy(false);
-    setError(result.error);
-    if (result.needsPassword) setNeedsPassword(true);
-  };
+  const submit = () =>
+    action.run(
+      'main',
+      () => {
+        dropFocus();
+        setError(null);
+        return actions.finishGoogle({
+          name: name.text,
+          password: linking.current ? password.text : '',
+          phone: phone.text,
+          ticket: newcomer.ticket,
+        });
+      },
+      (result, run) => {
+        if (result.error === null) {
+          // Stays busy: the customer is signed in and the guard takes them home.
+          run.stay();
+          onDone();
+          return;
+        }
+        setError(result.error);
+        if (result.needsPassword) setNeedsPassword(true);
+      },
+    );
 
   const otherNumber = () => {
     setNeedsPassword(false);

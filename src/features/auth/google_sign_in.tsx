@@ -1,12 +1,11 @@
-import { useRef, useState } from 'preact/hooks';
 import { useAppActions } from '../../data/app_store';
 import { useProviderContainer } from '../../data/provider_scope';
+import { useButtonAction } from '../../design/button_action';
 import { AppButton } from '../../design/components';
 import { GoogleMark } from '../../design/google_mark';
 import { showAppSheet, showAppSnack } from '../../design/overlays';
 import { dropFocus } from '../shared/form_focus';
 import { askGoogleToken, googleFailedText } from '../shared/google_token';
-import { useShown } from '../shared/use_shown';
 import './auth.css';
 
 // Signing in or up with a Google account: the button under the customer forms, which opens the
@@ -16,29 +15,25 @@ import './auth.css';
 export function GoogleButton() {
   const scope = useProviderContainer();
   const actions = useAppActions();
-  const mounted = useShown();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  // Any failure the identity service or the store did not put in words reads as the Google one.
+  const action = useButtonAction(() => showAppSnack(googleFailedText));
 
-  const start = async () => {
-    if (running.current) return;
-    running.current = true;
-    dropFocus();
-    setBusy(true);
-    // The form for a new account loads while the account is chosen; most sign-ins never need it.
-    const finishForm = import('./google_finish_form');
-    finishForm.catch(() => undefined);
-    try {
-      const token = await askGoogleToken(scope, () => mounted.current);
+  const start = () =>
+    action.run('main', async (run) => {
+      dropFocus();
+      // The form for a new account loads while the account is chosen; most sign-ins never need it.
+      const finishForm = import('./google_finish_form');
+      finishForm.catch(() => undefined);
+      const token = await askGoogleToken(scope, run.shown);
       if (token === undefined) return;
       const result = await actions.googleLogin(token);
-      if (!mounted.current) return;
+      if (!run.shown()) return;
       if (result.error !== null) {
         showAppSnack(result.error);
       } else if (result.newcomer !== null) {
         const newcomer = result.newcomer;
         const { GoogleFinishForm } = await finishForm;
-        if (!mounted.current) return;
+        if (!run.shown()) return;
         await showAppSheet<void>(
           (close) => <GoogleFinishForm newcomer={newcomer} actions={actions} onDone={() => close()} />,
           'Satu langkah lagi',
@@ -46,13 +41,7 @@ export function GoogleButton() {
         );
       }
       // No error and no newcomer: the store signed the customer in; the guard moves them home.
-    } catch {
-      if (mounted.current) showAppSnack(googleFailedText);
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
 
   return (
     <div class="auth-google">
@@ -65,7 +54,7 @@ export function GoogleButton() {
         label="Lanjut dengan Google"
         variant="neutral"
         leading={<GoogleMark size={20} />}
-        busy={busy}
+        busy={action.running !== null}
         height={52}
         onPressed={() => void start()}
       />

@@ -4,6 +4,7 @@ import { useRouter } from '../../core/nav';
 import { appPrefsProvider } from '../../core/preferences';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { useProvider, useProviderContainer } from '../../data/provider_scope';
+import { useButtonAction } from '../../design/button_action';
 import { AppBanner, AppButton, BrandLogo, brandAssets } from '../../design/components';
 import { AppHeader } from '../../design/header';
 import { Icon } from '../../design/icons';
@@ -115,9 +116,8 @@ export function LoginScreen({ role }: LoginScreenProps) {
   const secretText = useTextController();
   const [error, setError] = useState<string | null>(null);
   const [shift, setShift] = useState<string>(shiftNames[0]);
-  const [busy, setBusy] = useState(false);
+  const signIn = useButtonAction((text) => setError(text));
   const [retrying, setRetrying] = useState(false);
-  const submitting = useRef(false);
   const root = useRef<HTMLDivElement>(null);
   const retryingNow = useRef(false);
 
@@ -128,23 +128,21 @@ export function LoginScreen({ role }: LoginScreenProps) {
   // guard's decision; this screen only waits.
   if (!signedIn && (load === LoadStatus.loading || !prefs.introSeen)) return <Starting />;
 
-  const submit = async () => {
-    if (submitting.current) return;
-    submitting.current = true;
-    dropFocus();
-    setBusy(true);
-    // No local checks: the server decides, and its text shows under the secret field.
-    const result = await actions.login({
-      id: idText.text,
-      role,
-      secret: secretText.text,
-      ...(group === 'staff' ? { shift } : {}),
-    });
-    submitting.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    setError(result);
-  };
+  const submit = () =>
+    signIn.run(
+      'main',
+      () => {
+        dropFocus();
+        // No local checks: the server decides, and its text shows under the secret field.
+        return actions.login({
+          id: idText.text,
+          role,
+          secret: secretText.text,
+          ...(group === 'staff' ? { shift } : {}),
+        });
+      },
+      setError,
+    );
 
   const forgot = () => {
     if (group === 'courier') {
@@ -277,7 +275,14 @@ export function LoginScreen({ role }: LoginScreenProps) {
       <Gap key="g-shift" size={16} />,
     );
   }
-  children.push(<AppButton key="submit" label={copy.submit} busy={busy} onPressed={() => void submit()} />);
+  children.push(
+    <AppButton
+      key="submit"
+      label={copy.submit}
+      busy={signIn.running !== null}
+      onPressed={() => void submit()}
+    />,
+  );
   if (group === 'customer' && googleAvailable(scope)) children.push(<GoogleButton key="google" />);
   children.push(
     <Gap key="g-footer" size={12} />,

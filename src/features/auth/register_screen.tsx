@@ -3,6 +3,7 @@ import { useBackGuard, useRouter } from '../../core/nav';
 import type { CodeTicket } from '../../data/account';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { useProviderContainer } from '../../data/provider_scope';
+import { useButtonAction } from '../../design/button_action';
 import { AppBanner, AppButton, BrandLogo, brandAssets } from '../../design/components';
 import { AppCheckbox } from '../../design/controls';
 import { AppHeader } from '../../design/header';
@@ -12,7 +13,6 @@ import { AppTextField, useTextController } from '../../design/text_field';
 import { dropFocus, focusField } from '../shared/form_focus';
 import { googleAvailable } from '../shared/google_token';
 import { LegalLinks } from '../shared/legal_links';
-import { useShown } from '../shared/use_shown';
 import { CodeStep, codeLength, resendFor } from './code_step';
 import { emailHint, shortCodeText } from './forgot_screen';
 import { GoogleButton } from './google_sign_in';
@@ -27,7 +27,6 @@ export function RegisterScreen() {
   const actions = useAppActions();
   const scope = useProviderContainer();
   const router = useRouter();
-  const mounted = useShown();
   // The account features come with the server's first health answer, just before the load
   // status changes: following the status builds the form again with them.
   useAppState((s) => s.load);
@@ -38,55 +37,58 @@ export function RegisterScreen() {
   const code = useTextController();
   const [ticket, setTicket] = useState<CodeTicket | null>(null);
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const action = useButtonAction((text) => setError(text));
+  const busy = action.running !== null;
   const root = useRef<HTMLDivElement>(null);
   // The ticket the server goes on with: a resend may answer with a new one, and the code in the
   // newest e-mail belongs to that one.
   const current = useRef<string | null>(null);
 
-  const submit = async () => {
-    if (running.current) return;
+  const submit = () => {
+    if (action.running !== null) return;
     dropFocus();
     if (!agreed) {
       setError(agreeFirstText);
       return;
     }
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    const result = await actions.register({
-      email: email.text,
-      name: name.text,
-      password: password.text,
-      phone: phone.text,
-    });
-    running.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    setError(result.error);
-    code.clear();
-    current.current = result.ticket?.ticket ?? null;
-    // No ticket and no error: the store signed the customer in without a code.
-    setTicket(result.ticket);
+    void action.run(
+      'main',
+      () => {
+        setError(null);
+        return actions.register({
+          email: email.text,
+          name: name.text,
+          password: password.text,
+          phone: phone.text,
+        });
+      },
+      (result) => {
+        setError(result.error);
+        code.clear();
+        current.current = result.ticket?.ticket ?? null;
+        // No ticket and no error: the store signed the customer in without a code.
+        setTicket(result.ticket);
+      },
+    );
   };
 
-  const confirm = async () => {
-    if (running.current || ticket === null || current.current === null) return;
+  const confirm = () => {
+    if (action.running !== null || ticket === null || current.current === null) return;
     if (code.text.length < codeLength) {
       setError(shortCodeText);
       return;
     }
-    running.current = true;
-    dropFocus();
-    setBusy(true);
-    setError(null);
-    const result = await actions.confirmRegister({ code: code.text, ticket: current.current });
-    running.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    setError(result);
+    const sent = current.current;
+    void action.run(
+      'main',
+      () => {
+        dropFocus();
+        setError(null);
+        return actions.confirmRegister({ code: code.text, ticket: sent });
+      },
+      setError,
+    );
   };
 
   const back = () => {
@@ -174,7 +176,7 @@ export function RegisterScreen() {
       error !== null ? <Gap key="g8" size={8} /> : null,
       error !== null ? <AppBanner key="error" message={error} tone="danger" icon="alert" /> : null,
       <Gap key="g9" size={16} />,
-      <AppButton key="submit" label="Daftar" busy={busy} onPressed={() => void submit()} />,
+      <AppButton key="submit" label="Daftar" busy={busy} onPressed={submit} />,
       withGoogle ? <GoogleButton key="google" /> : null,
       <Gap key="g10" size={8} />,
       <div key="login" class="auth-row">
@@ -204,7 +206,7 @@ export function RegisterScreen() {
       enabled={!busy}
     />,
     <Gap key="g3" size={24} />,
-    <AppButton key="confirm" label="Selesaikan Pendaftaran" busy={busy} onPressed={() => void confirm()} />,
+    <AppButton key="confirm" label="Selesaikan Pendaftaran" busy={busy} onPressed={confirm} />,
     <Gap key="g4" size={8} />,
     <AppButton key="change" label="Ganti Email" variant="neutral" onPressed={busy ? undefined : back} />,
   ];

@@ -6,6 +6,7 @@ import { pure } from '../../core/pure';
 import { Routes } from '../../core/routes';
 import { sameFieldsBarProgress, useAppActions, useAppState } from '../../data/app_store';
 import { AppButton, AppCard, AppChip, BrandLogo, brandAssets } from '../../design/components';
+import { FitText } from '../../design/fit_text';
 import type { AppIconName } from '../../design/icons';
 import { Divider } from '../../design/layout';
 import { EmptyState } from '../../design/lists';
@@ -190,7 +191,11 @@ function StatusTabs({
             aria-label={`${status.label}, ${n} pesanan`}
             onClick={() => onChange(i)}
           >
-            <span class={`status-tabs__text t-label ${on ? 't-w600' : ''}`}>{tabText(status.label, n)}</span>
+            {/* The count is the tab's news: the text shrinks to one line rather than lose it. */}
+            <FitText
+              class={`status-tabs__text t-label ${on ? 't-w600' : ''}`}
+              text={tabText(status.label, n)}
+            />
           </button>
         );
       })}

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { rupiah } from '../../core/format';
 import { AppChip } from '../../design/components';
+import { FitText } from '../../design/fit_text';
 import { Icon } from '../../design/icons';
 import { EmptyState } from '../../design/lists';
 import {
@@ -129,7 +130,7 @@ export function DestinationBlock({ address, distanceText }: DestinationBlockProp
 export function OrderCardHead({ order }: { order: Order }) {
   return (
     <div class="order-card-head">
-      <span class="order-card-head__id t-body-strong t-ellipsis">{`Order #${order.id}`}</span>
+      <FitText class="order-card-head__id t-body-strong t-ellipsis" text={`Order #${order.id}`} />
       <AppChip
         label={staffStatusLabel(order.status).toUpperCase()}
         tone={order.status === OrderStatus.completed ? 'success' : 'gold'}

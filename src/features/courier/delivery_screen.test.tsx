@@ -363,7 +363,10 @@ describe('DeliveryScreen tips', () => {
       ],
     });
     await settle();
-    expect(screen.getByText('Pelanggan memberi tips tunai Rp 5.000')).toBeTruthy();
+    // The amount is kept whole on its line, in an element of its own.
+    expect(screen.getByText('Rp 5.000').parentElement?.textContent).toBe(
+      'Pelanggan memberi tips tunai Rp 5.000',
+    );
     expect(screen.getByText('Tips QRIS Rp 7.000 · menunggu dibayar')).toBeTruthy();
     expect(screen.getByText('Tips Rp 2.000 diterima · tunai')).toBeTruthy();
     expect(screen.queryByText(/9.000/)).toBeNull();

@@ -9,6 +9,7 @@ import type { ErrorText } from '../../data/app_actions';
 import { etaMinutes } from '../../data/app_state';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { useProvider, useProviderContainer } from '../../data/provider_scope';
+import { AmountsWhole } from '../../design/amounts_whole';
 import { AppBanner, AppButton, AppCard, AppChip, PriceRow, SectionLabel } from '../../design/components';
 import { appHeader } from '../../design/header';
 import { Icon } from '../../design/icons';
@@ -496,7 +497,9 @@ function TipBlock({
             <div class="delivery__tip">
               <Icon name="tip" size={20} color={palette.gold} class="delivery__tip-icon" />
               <div class="delivery__tip-text">
-                <div class="t-body-strong">{`Pelanggan memberi tips tunai ${rupiah(tip.amount)}`}</div>
+                <div class="t-body-strong">
+                  <AmountsWhole text={`Pelanggan memberi tips tunai ${rupiah(tip.amount)}`} />
+                </div>
                 <div class="t-label">{'Tekan "Tips diterima" setelah uangnya ada di tanganmu.'}</div>
               </div>
             </div>

@@ -138,7 +138,8 @@ describe('showLocationExplainer', () => {
     render(<OverlayHost />);
     const asked = showLocationExplainer();
     expect(await screen.findByText('Lokasi untuk bukti antar')).toBeTruthy();
-    fireEvent.click(document.querySelector('.overlay-scrim') as Element);
+    // The back gesture (a tap outside counts only once the sheet is open).
+    fireEvent.keyDown(window, { key: 'Escape' });
     expect(await asked).toBeUndefined();
   });
 });

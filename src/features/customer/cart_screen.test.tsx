@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/preact';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { CartLine, type MenuItem } from '../../domain/models';
 import { aMenuItem, anAddress, optionGroup } from '../../domain/test_fixtures';
@@ -145,7 +145,10 @@ describe('the note dialog', () => {
     return { dialog, field: within(dialog).getByTestId('isian catatan') as HTMLTextAreaElement };
   }
 
-  it('saves the trimmed text on the line of its row', () => {
+  // The dialog answers once it has closed, a turn after the tap.
+  const answered = () => act(async () => {});
+
+  it('saves the trimmed text on the line of its row', async () => {
     const { state } = renderOrdering(<CartScreen />, {
       menu: [latte, roti],
       address: near,
@@ -155,12 +158,13 @@ describe('the note dialog', () => {
     expect(within(dialog).getByText('Catatan Roti Bakar')).toBeTruthy();
     fireEvent.input(field, { target: { value: '  tanpa keju ' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Simpan' }));
+    await answered();
     expect(state().cart.map((l) => l.note)).toEqual(['', 'tanpa keju']);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('button', { name: 'Ubah catatan Roti Bakar' })).toBeTruthy();
   });
 
-  it('an emptied note clears it; "Batal" and Escape change nothing', () => {
+  it('an emptied note clears it; "Batal" and Escape change nothing', async () => {
     const { state } = renderOrdering(<CartScreen />, {
       menu: [roti],
       address: near,
@@ -170,11 +174,13 @@ describe('the note dialog', () => {
     expect(open.field.value).toBe('pedas');
     fireEvent.input(open.field, { target: { value: 'manis' } });
     fireEvent.click(within(open.dialog).getByRole('button', { name: 'Batal' }));
+    await answered();
     expect(state().cart[0]?.note).toBe('pedas');
 
     open = openNote('Ubah catatan Roti Bakar');
     fireEvent.input(open.field, { target: { value: 'manis' } });
     fireEvent.keyDown(window, { key: 'Escape' });
+    await answered();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(state().cart[0]?.note).toBe('pedas');
 
@@ -183,6 +189,7 @@ describe('the note dialog', () => {
     expect(open.field.value).toBe('pedas');
     fireEvent.input(open.field, { target: { value: '   ' } });
     fireEvent.click(within(open.dialog).getByRole('button', { name: 'Simpan' }));
+    await answered();
     expect(state().cart[0]?.note).toBe('');
     expect(screen.getByRole('button', { name: 'Tambah catatan Roti Bakar' })).toBeTruthy();
   });

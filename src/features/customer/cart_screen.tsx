@@ -1,5 +1,4 @@
 import type { ComponentChild } from 'preact';
-import { useId, useRef, useState } from 'preact/hooks';
 import { rupiah } from '../../core/format';
 import { useRouter } from '../../core/nav';
 import type { AppState } from '../../data/app_state';
@@ -17,9 +16,9 @@ import { palette } from '../../design/tokens';
 import type { CartLine } from '../../domain/models';
 import { trimWhiteSpace } from '../../domain/text';
 import { availableNow, CartPricePreview, orderBlocker, ZoneChip } from './order_parts';
-import { closePage, useDialogKeys } from './screen_life';
+import { closePage } from './screen_life';
 import '../../design/page_layout.css';
-import '../../design/page_dialog.css';
+import { showAppDialog } from '../../design/overlays';
 import './order_parts.css';
 import './cart_screen.css';
 
@@ -50,21 +49,14 @@ export function CartScreen() {
   const state = useAppState((s) => s, sameForCart);
   const actions = useAppActions();
   const router = useRouter();
-  const [editing, setEditing] = useState<NoteEdit | null>(null);
 
-  const dialog =
-    editing === null ? null : (
-      <NoteDialog
-        key={editing.key}
-        name={editing.name}
-        note={editing.note}
-        onClose={(text) => {
-          setEditing(null);
-          // An empty text clears the note; "Batal" or a dismissal changes nothing.
-          if (text !== undefined) actions.setNote(editing.key, text);
-        }}
-      />
-    );
+  const editNote = async (editing: NoteEdit) => {
+    const text = await showAppDialog<string>((close) => <NoteForm note={editing.note} close={close} />, {
+      title: `Catatan ${editing.name}`,
+    });
+    // An empty text clears the note; "Batal" or a dismissal changes nothing.
+    if (text !== undefined) actions.setNote(editing.key, text);
+  };
 
   if (state.cart.length === 0) {
     return (
@@ -79,7 +71,6 @@ export function CartScreen() {
             onAction={() => closePage(router)}
           />
         </div>
-        {dialog}
       </div>
     );
   }
@@ -115,7 +106,7 @@ export function CartScreen() {
             key={line.key}
             line={line}
             available={availableNow(state.menu, line.item.id)}
-            onNote={() => setEditing({ key: line.key, name: line.item.name, note: line.note })}
+            onNote={() => void editNote({ key: line.key, name: line.item.name, note: line.note })}
             onMinus={() => actions.setQty(line.key, line.qty - 1)}
             onPlus={() => actions.setQty(line.key, line.qty + 1)}
           />,
@@ -156,7 +147,6 @@ export function CartScreen() {
         ]}
         note={blocker ?? undefined}
       />
-      {dialog}
     </div>
   );
 }
@@ -190,7 +180,7 @@ function CartRow({ line, available, onNote, onPlus, onMinus }: CartRowProps) {
           <div class="t-body-strong order-clamp-2">{name}</div>
           {options !== '' ? <div class="t-caption">{options}</div> : null}
           {available ? (
-            <div class="t-label t-w600 t-gold">{rupiah(line.item.price)}</div>
+            <div class="t-label t-w600 t-gold t-nowrap t-num">{rupiah(line.item.price)}</div>
           ) : (
             <div class="t-label t-w600 t-danger">Sedang habis</div>
           )}
@@ -210,48 +200,31 @@ function CartRow({ line, available, onNote, onPlus, onMinus }: CartRowProps) {
   );
 }
 
-interface NoteDialogProps {
-  name: string;
+interface NoteFormProps {
   note: string;
-  /** The trimmed text on "Simpan"; undefined on "Batal" or any other way out. */
-  onClose: (text: string | undefined) => void;
+  /** The trimmed text on "Simpan"; undefined on "Batal". */
+  close: (text?: string) => void;
 }
 
-/** A modal dialog over the cart with one note field; its text lives as long as the dialog. */
-function NoteDialog({ name, note, onClose }: NoteDialogProps) {
+/** The note dialog's field and buttons; its text lives as long as the dialog. */
+function NoteForm({ note, close }: NoteFormProps) {
   const text = useTextController(note);
-  const titleId = useId();
-  const panel = useRef<HTMLDivElement>(null);
-  useDialogKeys(panel, () => onClose(undefined));
-
   return (
-    <div class="page-dialog-layer">
-      <div class="page-dialog-layer__scrim" aria-hidden="true" onClick={() => onClose(undefined)} />
-      <div
-        ref={panel}
-        class="app-dialog page-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-      >
-        <h2 id={titleId} class="page-dialog__title t-heading order-clamp-2">
-          Catatan {name}
-        </h2>
-        <div class="cart-note__field">
-          <AppTextField
-            label=""
-            hint="Contoh: sambal dipisah"
-            controller={text}
-            maxLines={2}
-            maxLength={100}
-            fieldKey="isian catatan"
-          />
-        </div>
-        <div class="page-dialog__actions">
-          <AppButton label="Batal" variant="neutral" height={48} onPressed={() => onClose(undefined)} />
-          <AppButton label="Simpan" height={48} onPressed={() => onClose(trimWhiteSpace(text.text))} />
-        </div>
+    <>
+      <div class="cart-note__field">
+        <AppTextField
+          label=""
+          hint="Contoh: sambal dipisah"
+          controller={text}
+          maxLines={2}
+          maxLength={100}
+          fieldKey="isian catatan"
+        />
       </div>
-    </div>
+      <div class="overlay-dialog__actions">
+        <AppButton label="Batal" variant="neutral" height={48} onPressed={() => close(undefined)} />
+        <AppButton label="Simpan" height={48} onPressed={() => close(trimWhiteSpace(text.text))} />
+      </div>
+    </>
   );
 }

@@ -118,6 +118,14 @@ describe('HomeScreen menu cards', () => {
     expect(state().cart.map((l) => [l.key, l.qty])).toEqual([['latte', 1]]);
   });
 
+  it("opens the item from a target of its own that holds none of the card's controls", () => {
+    renderOrdering(<HomeScreen />, { menu: [roti] });
+    const open = screen.getByRole('button', { name: 'Roti Bakar' });
+    expect(within(open).queryAllByRole('button')).toHaveLength(0);
+    fireEvent.keyDown(open, { key: 'Enter' });
+    expect(within(sheet()).getByText('Roti Bakar')).toBeTruthy();
+  });
+
   it('greys an unavailable item; its sheet holds only the sold-out notice', () => {
     renderOrdering(<HomeScreen />, { menu: [habis] });
     expect(screen.getByText('Habis')).toBeTruthy();

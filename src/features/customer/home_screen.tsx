@@ -7,12 +7,13 @@ import type { AppActions } from '../../data/app_actions';
 import type { AppState } from '../../data/app_state';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { AppBanner, AppButton, AppCard, AppChip, BrandLogo, brandAssets } from '../../design/components';
+import { FitText } from '../../design/fit_text';
 import { Icon } from '../../design/icons';
 import { Gap } from '../../design/layout';
 import { EmptyState } from '../../design/lists';
 import { AppRefresh } from '../../design/load_states';
-import { Reveal } from '../../design/motion';
-import { showAppSheet } from '../../design/overlays';
+import { Reveal, usePressScale } from '../../design/motion';
+import { hideAppSnack, showAppSheet } from '../../design/overlays';
 import { PhotoSlot } from '../../design/photo_slot';
 import { useRowsNow } from '../../design/rows_now';
 import { QtyStepper } from '../../design/steppers';
@@ -250,6 +251,7 @@ const MenuCard = pure(function MenuCard({ item, qty, actions }: MenuCardProps) {
   const onAdd = () => actions.add(item);
   const onRemove = () => actions.remove(item);
   const available = item.isAvailable;
+  const press = usePressScale(true, 0.98);
   let action: ComponentChild;
   if (!available) {
     action = <span class="t-caption">Tidak tersedia</span>;
@@ -266,39 +268,60 @@ const MenuCard = pure(function MenuCard({ item, qty, actions }: MenuCardProps) {
       </div>
     );
   }
+  // The card opens the item from its picture, name and price; the add button and the stepper
+  // stand beside that target, not inside it, so each is one control for touch, keyboard and
+  // screen readers.
   return (
     <div class="home-card" data-available={available ? '' : undefined}>
-      <AppCard onTap={onTap} padding={10}>
+      <AppCard padding={10}>
         <div class="home-card__column">
-          <div class="home-card__photo">
-            <PhotoSlot
-              label="Foto menu"
-              aspectRatio={1}
-              imageUrl={item.imageUrl}
-              dimmed={!available}
-              icon="photo"
-            />
-            {available ? null : (
-              <span class="home-card__sold">
-                <AppChip label="Habis" tone="neutral" />
-              </span>
-            )}
-          </div>
+          {/* biome-ignore lint/a11y/useSemanticElements: it holds the photo box, block content a <button> may not hold. */}
           <div
-            class={
-              available
-                ? 'home-card__name t-body-strong order-clamp-2'
-                : 'home-card__name t-body-strong t-muted order-clamp-2'
-            }
+            class="home-card__open press"
+            role="button"
+            tabIndex={0}
+            aria-label={item.name}
+            {...press.props}
+            onClick={onTap}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                onTap();
+              }
+            }}
           >
-            {item.name}
-          </div>
-          <div
-            class={
-              available ? 'home-card__price t-label t-w600 t-gold' : 'home-card__price t-label t-w600 t-muted'
-            }
-          >
-            {rupiah(item.price)}
+            <div class="home-card__photo">
+              <PhotoSlot
+                label="Foto menu"
+                aspectRatio={1}
+                imageUrl={item.imageUrl}
+                dimmed={!available}
+                icon="photo"
+              />
+              {available ? null : (
+                <span class="home-card__sold">
+                  <AppChip label="Habis" tone="neutral" />
+                </span>
+              )}
+            </div>
+            <div
+              class={
+                available
+                  ? 'home-card__name t-body-strong order-clamp-2'
+                  : 'home-card__name t-body-strong t-muted order-clamp-2'
+              }
+            >
+              {item.name}
+            </div>
+            <div
+              class={
+                available
+                  ? 'home-card__price t-label t-w600 t-gold'
+                  : 'home-card__price t-label t-w600 t-muted'
+              }
+            >
+              {rupiah(item.price)}
+            </div>
           </div>
           <div class="home-card__action">{action}</div>
         </div>
@@ -336,9 +359,8 @@ function CartBar() {
             }}
           >
             <Icon name="cart" size={20} />
-            <span key={text} class="home-cart__text t-button t-ellipsis">
-              {text}
-            </span>
+            {/* The subtotal stays whole: the text shrinks to fit before it would lose its end. */}
+            <FitText key={text} class="home-cart__text t-button t-ellipsis" text={text} />
             <span class="home-cart__go t-label t-w600">Keranjang</span>
             <Icon name="chevron" size={18} />
           </button>
@@ -375,6 +397,7 @@ export function MenuDetailSheet({ item, actions, onDone }: MenuDetailSheetProps)
       note: trimWhiteSpace(note.text),
       options: resolveOptions(item.options, selection),
     });
+    hideAppSnack();
     onDone();
   };
 

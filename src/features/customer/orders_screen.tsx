@@ -5,6 +5,7 @@ import { type AppRouter, useRouter } from '../../core/nav';
 import { homeTabs, Routes } from '../../core/routes';
 import { sameOrdersBarProgress, useAppActions, useAppState } from '../../data/app_store';
 import { AppButton, AppCard, SectionLabel } from '../../design/components';
+import { FitText } from '../../design/fit_text';
 import { Icon } from '../../design/icons';
 import { EmptyState } from '../../design/lists';
 import { AppRefresh, RefreshableFill } from '../../design/load_states';
@@ -59,7 +60,7 @@ function StepBar({ step }: { step: number }) {
 function CardHead({ order }: { order: Order }) {
   return (
     <div class="orders-card__head">
-      <span class="orders-card__id t-body-strong t-ellipsis">{`Order #${order.id}`}</span>
+      <FitText class="orders-card__id t-body-strong t-ellipsis" text={`Order #${order.id}`} />
       <OrderStatusChip status={order.status} />
     </div>
   );

@@ -166,9 +166,13 @@ export function PayQrisScreen({ orderId }: { orderId: string }) {
   // Paid: the order turns from awaiting payment to new, and tracking takes this screen's place.
   const status = order?.status;
   const lastStatus = useRef(status);
+  // The open "cancel?" question only holds while the order awaits its payment; once it has
+  // expired or was cancelled elsewhere, this page shows the closed view, which says why.
+  const cancelAsked = useRef<AbortController | null>(null);
   useEffect(() => {
     const before = lastStatus.current;
     lastStatus.current = status;
+    if (status !== OrderStatus.awaitingPayment) cancelAsked.current?.abort();
     if (before === OrderStatus.awaitingPayment && status === OrderStatus.newOrder) {
       showAppSnack(paidText);
       router.pushReplacement(Routes.track(orderId)).catch(() => {});
@@ -211,13 +215,17 @@ export function PayQrisScreen({ orderId }: { orderId: string }) {
   };
 
   const cancel = async () => {
+    const asking = new AbortController();
+    cancelAsked.current = asking;
     const yes = await confirmDialog({
+      signal: asking.signal,
       title: 'Batalkan pesanan?',
       message: `Pesanan ${orderId} belum dibayar dan akan dibatalkan.`,
       confirmLabel: 'Batalkan',
       cancelLabel: 'Tidak',
       danger: true,
     });
+    cancelAsked.current = null;
     if (!yes || !shown.current) return;
     const ok = await run('cancel', (store) => store.cancelOrder(orderId));
     if (ok && shown.current) {

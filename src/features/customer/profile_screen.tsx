@@ -1,11 +1,12 @@
 import type { ComponentChild } from 'preact';
-import { useId, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { km, maskPhone, rupiah } from '../../core/format';
 import { useRouter } from '../../core/nav';
 import type { ErrorText } from '../../data/app_actions';
 import type { AppState } from '../../data/app_state';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { useProviderContainer } from '../../data/provider_scope';
+import { useButtonAction } from '../../design/button_action';
 import {
   AppButton,
   AppCard,
@@ -19,7 +20,7 @@ import { type AppIconName, Icon } from '../../design/icons';
 import { Divider } from '../../design/layout';
 import { AppListGroup, AppListTile, EmptyState } from '../../design/lists';
 import { revealAll } from '../../design/motion';
-import { confirmDialog, showAppSheet, showAppSnack } from '../../design/overlays';
+import { confirmDialog, showAppDialog, showAppSheet, showAppSnack } from '../../design/overlays';
 import { AppTextField, useTextController } from '../../design/text_field';
 import { palette } from '../../design/tokens';
 import { appVersion } from '../../domain/app_version';
@@ -30,9 +31,7 @@ import { legalTiles } from '../shared/legal_links';
 import { useShown } from '../shared/use_shown';
 import { InitialAvatar } from './after_order_common';
 import { onRedeemTap, RewardsCard } from './rewards_card';
-import { useDialogKeys } from './screen_life';
 import '../../design/page_layout.css';
-import '../../design/page_dialog.css';
 import './order_parts.css';
 import './profile_screen.css';
 
@@ -79,7 +78,6 @@ export function ProfileScreen({ updateTile = null }: ProfileScreenProps = {}) {
   const [pending, setPending] = useState<Pending | null>(null);
   // The flag above draws the spinner; this one refuses a second action before the next render.
   const pendingNow = useRef<Pending | null>(null);
-  const [deleting, setDeleting] = useState<string | null>(null);
 
   const user = state.session;
   if (user === undefined) {
@@ -128,7 +126,19 @@ export function ProfileScreen({ updateTile = null }: ProfileScreenProps = {}) {
     const message = deleteMessage(runningOrders);
     const me = state.session;
     if (me === undefined || me.hasPassword) {
-      setDeleting(message);
+      const working = { now: false };
+      await showAppDialog<void>(
+        (close) => (
+          <DeleteAccountForm
+            message={message}
+            working={working}
+            // The session ends with a deletion, which takes this tab to its signed-out view.
+            onSubmit={(password) => actions.deleteAccount({ password })}
+            onClose={() => close()}
+          />
+        ),
+        { title: 'Hapus akun?', alert: true, canDismiss: () => !working.now },
+      );
       return;
     }
     const sure = await confirmDialog({
@@ -208,18 +218,6 @@ export function ProfileScreen({ updateTile = null }: ProfileScreenProps = {}) {
   return (
     <div class="screen-frame profile-tab">
       <div class="profile-tab__list">{revealAll(entries)}</div>
-      {deleting !== null ? (
-        <DeleteAccountDialog
-          message={deleting}
-          onSubmit={async (password) => {
-            const error = await actions.deleteAccount({ password });
-            // The session ends with a deletion, which takes this tab to its signed-out view.
-            if (error === null && shown.current) setDeleting(null);
-            return error;
-          }}
-          onClose={() => setDeleting(null)}
-        />
-      ) : null}
     </div>
   );
 }
@@ -392,83 +390,61 @@ function HelpPoint({ icon, title, description, value }: HelpPointProps) {
   );
 }
 
-interface DeleteAccountDialogProps {
+interface DeleteAccountFormProps {
   message: string;
+  /** Set while the deletion runs: the dialog then refuses the barrier and the back gesture. */
+  working: { now: boolean };
   /** Deletes the account with this password exactly as typed; an error text keeps the dialog. */
   onSubmit: (password: string) => Promise<ErrorText>;
   onClose: () => void;
 }
 
 /** The password confirmation of a deletion; it shows its own progress and error. */
-function DeleteAccountDialog({ message, onSubmit, onClose }: DeleteAccountDialogProps) {
+function DeleteAccountForm({ message, working, onSubmit, onClose }: DeleteAccountFormProps) {
   const password = useTextController();
-  const titleId = useId();
-  const messageId = useId();
-  const panel = useRef<HTMLDivElement>(null);
-  const shown = useShown();
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
-  const cancel = () => {
-    if (!busyNow.current) onClose();
-  };
-  useDialogKeys(panel, cancel);
+  const action = useButtonAction((text) => setError(text));
+  const busy = action.running !== null;
+  working.now = busy;
 
-  const submit = async () => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setError(null);
-    let result: ErrorText;
-    try {
-      result = await onSubmit(password.text);
-    } finally {
-      busyNow.current = false;
-    }
-    if (!shown.current) return;
-    if (result === null) {
-      onClose();
-      return;
-    }
-    setBusy(false);
-    setError(result);
-  };
+  const submit = () =>
+    action.run(
+      'main',
+      () => {
+        working.now = true;
+        setError(null);
+        return onSubmit(password.text);
+      },
+      (result, run) => {
+        if (result === null) {
+          run.stay();
+          onClose();
+          return;
+        }
+        setError(result);
+      },
+    );
 
   return (
-    <div class="page-dialog-layer profile-dialog-layer">
-      <div class="page-dialog-layer__scrim" aria-hidden="true" onClick={cancel} />
-      <div
-        ref={panel}
-        class="app-dialog page-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
-      >
-        <h2 id={titleId} class="page-dialog__title t-heading">
-          Hapus akun?
-        </h2>
-        <div class="profile-dialog__body">
-          <div id={messageId} class="t-body t-muted">
-            {message}
-          </div>
-          <AppTextField
-            label="Password"
-            hint="Masukkan password akunmu"
-            controller={password}
-            obscure
-            textInputAction="done"
-            autofillHints={['password']}
-            enabled={!busy}
-            errorText={error}
-            onSubmitted={() => void submit()}
-          />
-        </div>
-        <div class="page-dialog__actions">
-          <AppButton label="Batal" variant="neutral" height={48} onPressed={busy ? undefined : onClose} />
-          <AppButton label="Hapus" variant="danger" height={48} busy={busy} onPressed={() => void submit()} />
-        </div>
+    <>
+      <div class="profile-dialog__body">
+        <div class="t-body t-muted">{message}</div>
+        <AppTextField
+          label="Password"
+          hint="Masukkan password akunmu"
+          controller={password}
+          obscure
+          textInputAction="done"
+          autofillHints={['password']}
+          enabled={!busy}
+          errorText={error}
+          onSubmitted={() => void submit()}
+        />
       </div>
-    </div>
+      <div class="overlay-dialog__actions">
+        <AppButton label="Batal" variant="neutral" height={48} onPressed={busy ? undefined : onClose} />
+        <AppButton label="Hapus" variant="danger" height={48} busy={busy} onPressed={() => void submit()} />
+      </div>
+    </>
   );
 }

@@ -3,6 +3,7 @@ import { rupiah } from '../../core/format';
 import type { AppState } from '../../data/app_state';
 import { appStateProvider, useAppActions, useAppState } from '../../data/app_store';
 import { useProviderContainer } from '../../data/provider_scope';
+import { AmountsWhole } from '../../design/amounts_whole';
 import { AppButton, AppCard, AppChip } from '../../design/components';
 import { Icon } from '../../design/icons';
 import { usePressScale } from '../../design/motion';
@@ -139,7 +140,9 @@ export function StampCardView({ card, pick, onRedeem }: StampCardViewProps) {
             <StampSlot key={i} filled={i < drawnFilled} />
           ))}
         </div>
-        <div class="t-caption">{stampRuleText(card.spend)}</div>
+        <div class="t-caption">
+          <AmountsWhole text={stampRuleText(card.spend)} />
+        </div>
         {card.canRedeem ? (
           <RedeemBanner slots={slots} pick={pick} onRedeem={onRedeem} />
         ) : left > 0 ? (

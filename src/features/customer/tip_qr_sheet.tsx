@@ -5,6 +5,7 @@ import type { AppActions, ErrorText } from '../../data/app_actions';
 import type { AppState } from '../../data/app_state';
 import { appStateProvider, useAppActions, useAppState } from '../../data/app_store';
 import { useProvider } from '../../data/provider_scope';
+import { useButtonAction } from '../../design/button_action';
 import { AppButton, AppCard, AppChip } from '../../design/components';
 import { Gap } from '../../design/layout';
 import { confirmDialog, showAppSheet, showAppSnack } from '../../design/overlays';
@@ -70,9 +71,6 @@ export async function showTipQrSheet(
 
 type QrAction = 'paid' | 'check' | 'cancel';
 
-/** What the runner answers when another action already runs. */
-const busyAnswer = Symbol('sibuk');
-
 interface TipQrSheetProps {
   orderId: string;
   tipId: string;
@@ -88,8 +86,8 @@ function TipQrSheet({ orderId, tipId, close }: TipQrSheetProps) {
   const test = useAppState((s) => s.testServer);
   const [now, setNow] = useState(() => Date.now());
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const [busyKey, setBusyKey] = useState<QrAction | null>(null);
-  const busyNow = useRef<QrAction | null>(null);
+  const action = useButtonAction<QrAction>();
+  const busyKey = action.running;
   const closed = useRef(false);
 
   const stopTimer = () => {
@@ -124,29 +122,28 @@ function TipQrSheet({ orderId, tipId, close }: TipQrSheetProps) {
     }
   }, [status]);
 
-  const run = async (
-    key: QrAction,
-    call: (a: AppActions) => Promise<ErrorText>,
-  ): Promise<ErrorText | typeof busyAnswer> => {
-    if (busyNow.current !== null) return busyAnswer;
-    busyNow.current = key;
-    setBusyKey(key);
-    const result = await call(actions);
-    if (shown.current) {
-      busyNow.current = null;
-      setBusyKey(null);
-      if (result !== null) showAppSnack(result);
-    }
-    return result;
-  };
+  /** Runs one store call under its button; its error text shows as a snack. */
+  const run = (key: QrAction, call: (a: AppActions) => Promise<ErrorText>, after?: () => void) =>
+    action.run(
+      key,
+      () => call(actions),
+      (result) => {
+        if (result !== null) showAppSnack(result);
+        else after?.();
+      },
+    );
 
-  const check = async () => {
-    const result = await run('check', (a) => a.checkTipPaid(orderId, tipId));
-    if (result !== null || !shown.current || closed.current) return;
-    if (tipIn(source.getState(), orderId, tipId)?.status === TipStatus.pending) {
-      showAppSnack(tipStillUnpaidText);
-    }
-  };
+  const check = () =>
+    run(
+      'check',
+      (a) => a.checkTipPaid(orderId, tipId),
+      () => {
+        if (closed.current) return;
+        if (tipIn(source.getState(), orderId, tipId)?.status === TipStatus.pending) {
+          showAppSnack(tipStillUnpaidText);
+        }
+      },
+    );
 
   const cancel = async (current: Tip) => {
     const yes = await confirmDialog({
@@ -157,8 +154,11 @@ function TipQrSheet({ orderId, tipId, close }: TipQrSheetProps) {
       danger: true,
     });
     if (!yes || !shown.current || closed.current) return;
-    const result = await run('cancel', (a) => a.cancelTip(orderId, tipId));
-    if (result === null && shown.current) finish(tipCancelledText);
+    await run(
+      'cancel',
+      (a) => a.cancelTip(orderId, tipId),
+      () => finish(tipCancelledText),
+    );
   };
 
   const simulate = () => void run('paid', (a) => a.simulateTipPaid(orderId, tipId));

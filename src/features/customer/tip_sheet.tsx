@@ -1,7 +1,8 @@
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { angka, rupiah } from '../../core/format';
 import { appStateProvider, useAppActions, useAppState } from '../../data/app_store';
 import { useProvider } from '../../data/provider_scope';
+import { useButtonAction } from '../../design/button_action';
 import { AppBanner, AppButton, AppCard } from '../../design/components';
 import { type AppIconName, Icon } from '../../design/icons';
 import { Gap } from '../../design/layout';
@@ -98,40 +99,42 @@ function TipSheet({ orderId, courier, close }: TipSheetProps) {
   const qrisOn = useAppState((s) => s.qrisOn);
   const order = useAppState((s) => s.orderById(orderId));
   const custom = useTextController();
-  const shown = useShown();
   const keyboard = useKeyboardInset();
   const [preset, setPreset] = useState<number | null>(defaultTipPreset);
   const [customText, setCustomText] = useState('');
   const [method, setMethod] = useState<TipMethod>(TipMethod.cash);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
+  const action = useButtonAction((text) => setError(text));
+  const busy = action.running !== null;
 
   // QRIS switched off while the sheet is open turns an earlier QRIS choice into cash.
   const effectiveMethod = qrisOn ? method : TipMethod.cash;
   const amount = tipAmountOf(preset, customText);
   const valid = isValidTipAmount(amount);
 
-  const send = async () => {
+  const send = () => {
     const sum = tipAmountOf(preset, custom.text);
-    if (busyNow.current || !isValidTipAmount(sum)) return;
+    if (!isValidTipAmount(sum)) return;
     const state = source.getState();
     const sendMethod = state.qrisOn ? method : TipMethod.cash;
     const before = new Set((state.orderById(orderId)?.tips ?? []).map((t) => t.id));
-    busyNow.current = true;
-    setBusy(true);
-    setError(null);
-    const failure = await actions.addTip(orderId, sum, sendMethod);
-    if (!shown.current) return;
-    if (failure === null) {
-      const tips = source.getState().orderById(orderId)?.tips ?? [];
-      const created = [...tips].reverse().find((t) => !before.has(t.id));
-      close({ amount: sum, method: sendMethod, tipId: created?.id ?? null });
-      return;
-    }
-    busyNow.current = false;
-    setBusy(false);
-    setError(failure);
+    void action.run(
+      'main',
+      () => {
+        setError(null);
+        return actions.addTip(orderId, sum, sendMethod);
+      },
+      (failure, run) => {
+        if (failure !== null) {
+          setError(failure);
+          return;
+        }
+        const tips = source.getState().orderById(orderId)?.tips ?? [];
+        const created = [...tips].reverse().find((t) => !before.has(t.id));
+        run.stay();
+        close({ amount: sum, method: sendMethod, tipId: created?.id ?? null });
+      },
+    );
   };
 
   const ride = courierRide(courier);

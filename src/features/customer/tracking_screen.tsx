@@ -1,11 +1,12 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { isValidPhone, jam, km, rupiah, tanggalJam } from '../../core/format';
 import { afterFrame, useRouter } from '../../core/nav';
 import { Routes } from '../../core/routes';
 import { etaMinutes } from '../../data/app_state';
 import { appStateProvider, useAppActions, useAppState } from '../../data/app_store';
 import { useProvider, useProviderContainer } from '../../data/provider_scope';
+import { useButtonAction } from '../../design/button_action';
 import { AppBanner, AppButton, AppCard, AppChip, AppIconButton, PriceRow } from '../../design/components';
 import { appHeader } from '../../design/header';
 import { Icon } from '../../design/icons';
@@ -95,51 +96,44 @@ export function TrackingScreen({ orderId }: { orderId: string }) {
   const outlet = useAppState((s) => s.outlet);
   const rewardSlots = useAppState((s) => s.stampRule.slots);
   const shown = useShown();
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-  const [cancelling, setCancelling] = useState(false);
+  const action = useButtonAction<'tip' | 'asking' | 'cancel'>();
+  const busy = action.running !== null;
+  const cancelling = action.running === 'cancel';
   const autoTipOffered = useRef(new Set<string>());
+  // The open "cancel?" question only holds while the cashier has not taken the order.
+  const cancelAsked = useRef<AbortController | null>(null);
 
-  const endBusy = () => {
-    busyNow.current = false;
-    setBusy(false);
-    setCancelling(false);
-  };
-
-  const tip = async (o: Order, c: AppUser) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await showTipSheet(c, o, () => shown.current);
-    } finally {
-      if (shown.current) endBusy();
-    }
-  };
-
-  const cancel = async (o: Order) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    const paidQris = o.method === PaymentMethod.qris && o.paid;
-    const yes = await confirmDialog({
-      title: `Batalkan pesanan ${o.id}?`,
-      message: paidQris
-        ? `Pembatalan tidak bisa diurungkan. Karena sudah lunas lewat QRIS, dana ${rupiah(o.payable)} dikembalikan manual oleh kasir.`
-        : 'Pembatalan tidak bisa diurungkan. Kamu tetap bisa memesan lagi kapan saja.',
-      confirmLabel: 'Batalkan',
-      cancelLabel: 'Tidak',
-      danger: true,
+  const tip = (o: Order, c: AppUser) =>
+    action.run('tip', async (run) => {
+      await showTipSheet(c, o, run.shown);
     });
-    if (!shown.current) return;
-    if (yes) {
-      setCancelling(true);
+
+  const cancel = (o: Order) =>
+    action.run('asking', async (run) => {
+      const paidQris = o.method === PaymentMethod.qris && o.paid;
+      const asking = new AbortController();
+      cancelAsked.current = asking;
+      const yes = await confirmDialog({
+        signal: asking.signal,
+        title: `Batalkan pesanan ${o.id}?`,
+        message: paidQris
+          ? `Pembatalan tidak bisa diurungkan. Karena sudah lunas lewat QRIS, dana ${rupiah(o.payable)} dikembalikan manual oleh kasir.`
+          : 'Pembatalan tidak bisa diurungkan. Kamu tetap bisa memesan lagi kapan saja.',
+        confirmLabel: 'Batalkan',
+        cancelLabel: 'Tidak',
+        danger: true,
+      });
+      cancelAsked.current = null;
+      // Taken by the cashier: the page shows the new step, the snack says why the question went. A
+      // rejected or cancelled order shows its own closed view.
+      if (asking.signal.aborted && run.shown() && ownOrder(source.getState(), o.id)?.isActive) {
+        showAppSnack(`Pesanan ${o.id} sudah diterima kasir, jadi tidak bisa dibatalkan lagi.`);
+      }
+      if (!yes || !run.shown()) return;
+      run.mark('cancel');
       const error = await actions.cancelOrder(o.id);
-      if (!shown.current) return;
-      showAppSnack(error ?? `Pesanan ${o.id} dibatalkan.`);
-    }
-    endBusy();
-  };
+      if (run.shown()) showAppSnack(error ?? `Pesanan ${o.id} dibatalkan.`);
+    });
 
   // The delivery seen turning completed offers the tip sheet by itself, once per order, and
   // never for an order that already has a tip.
@@ -148,6 +142,7 @@ export function TrackingScreen({ orderId }: { orderId: string }) {
   useEffect(() => {
     const before = lastStatus.current;
     lastStatus.current = status;
+    if (status !== OrderStatus.newOrder) cancelAsked.current?.abort();
     if (before !== OrderStatus.delivering || status !== OrderStatus.completed) return;
     const state = source.getState();
     const done = ownOrder(state, orderId);

@@ -68,7 +68,7 @@ export async function showUpdateSheet(
     await showAppSheet<void>(
       (close) => <UpdateSheetBody updater={updater} launcher={launcher} close={() => close()} />,
       required ? updateSheetTexts.titleRequired : updateSheetTexts.titleOptional,
-      { dismissible: !required },
+      { dismissible: !required, outlivesPage: true },
     );
   } finally {
     updater.sheetOpen = false;

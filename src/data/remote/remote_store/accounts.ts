@@ -1,29 +1,18 @@
 import { Role } from '../../../domain/models';
 import { trimWhiteSpace } from '../../../domain/text';
 import { GoogleNewcomer } from '../../account';
-import type {
-  CodeResult,
-  ConfirmRegisterInput,
-  DeleteAccountInput,
-  ErrorText,
-  FinishGoogleInput,
-  GoogleFinishResult,
-  GoogleResult,
-  LoginInput,
-  RegisterInput,
-  ResetPasswordInput,
-} from '../../app_actions';
-import { ApiError, type JsonObject } from '../api_client';
-import { codeTicketFrom, flag } from '../mappers';
+import type { ErrorText, GoogleResult, LoginInput } from '../../app_actions';
+import type { JsonObject } from '../api_client';
+import { flag } from '../mappers';
 import { serverTroubleText } from './lifecycle';
 import type { RemoteStore } from './remote_store';
 
-// Signing in every role, registering with an e-mailed code, resetting a password, Google sign-in
-// and deleting the own account. Every reply that signs someone in goes to `_enter`.
+// Signing in every role and with Google, the steps of the login page. Every reply that signs
+// someone in goes to `_enter`; the other account steps are in account_steps.
 
 export const passwordNeededText = 'Masukkan password untuk menghapus akun.';
 
-function textOf(v: unknown): string {
+export function textOf(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
@@ -36,7 +25,7 @@ function loginRole(role: Role): string {
  * Runs a request whose reply should be a session and enters it. A 2xx reply without a token is not
  * a sign-in: it answers the server-trouble text instead of a success that signs nobody in.
  */
-async function signIn(s: RemoteStore, send: () => Promise<JsonObject>): Promise<ErrorText> {
+export async function signIn(s: RemoteStore, send: () => Promise<JsonObject>): Promise<ErrorText> {
   let noSession = false;
   const error = await s._try(async () => {
     const reply = await send();
@@ -57,54 +46,6 @@ export function login(s: RemoteStore, input: LoginInput): Promise<ErrorText> {
       secret: input.secret,
       shift: input.shift ?? '',
     }),
-  );
-}
-
-/** A code step: a reply with a ticket goes on to the code form, one without is a session. */
-async function askCode(s: RemoteStore, path: string, body: JsonObject): Promise<CodeResult> {
-  let ticket: CodeResult['ticket'] = null;
-  let noSession = false;
-  const error = await s._try(async () => {
-    const reply = await s._api.post(path, body);
-    ticket = codeTicketFrom(reply) ?? null;
-    if (ticket !== null) return;
-    if (textOf(reply.token) === '') {
-      noSession = true;
-      return;
-    }
-    await s._enter(reply);
-  });
-  if (error !== null) return { error, ticket: null };
-  return noSession ? { error: serverTroubleText, ticket: null } : { error: null, ticket };
-}
-
-export function register(s: RemoteStore, input: RegisterInput): Promise<CodeResult> {
-  return askCode(s, '/v1/auth/register', {
-    name: trimWhiteSpace(input.name),
-    phone: trimWhiteSpace(input.phone),
-    email: trimWhiteSpace(input.email),
-    password: input.password,
-  });
-}
-
-export function resendCode(s: RemoteStore, ticket: string): Promise<CodeResult> {
-  return askCode(s, '/v1/auth/resend', { ticket });
-}
-
-export function forgotPassword(s: RemoteStore, email: string): Promise<CodeResult> {
-  return askCode(s, '/v1/auth/forgot', { email: trimWhiteSpace(email) });
-}
-
-export function confirmRegister(s: RemoteStore, input: ConfirmRegisterInput): Promise<ErrorText> {
-  return signIn(s, () =>
-    s._api.post('/v1/auth/register/confirm', { ticket: input.ticket, code: input.code }),
-  );
-}
-
-/** A successful reset signs the user in. */
-export function resetPassword(s: RemoteStore, input: ResetPasswordInput): Promise<ErrorText> {
-  return signIn(s, () =>
-    s._api.post('/v1/auth/reset', { ticket: input.ticket, code: input.code, password: input.password }),
   );
 }
 
@@ -130,39 +71,4 @@ export async function googleLogin(s: RemoteStore, idToken: string): Promise<Goog
   });
   if (error !== null) return { error, newcomer: null };
   return noSession ? { error: serverTroubleText, newcomer: null } : { error: null, newcomer };
-}
-
-/**
- * The newcomer form. When the phone number belongs to an existing account and no password was
- * given, the answer asks for that account's password (the form then sends again with it).
- */
-export async function finishGoogle(s: RemoteStore, input: FinishGoogleInput): Promise<GoogleFinishResult> {
-  let needsPassword = false;
-  const error = await signIn(s, async () => {
-    try {
-      return await s._api.post('/v1/auth/google/finish', {
-        ticket: input.ticket,
-        name: trimWhiteSpace(input.name),
-        phone: trimWhiteSpace(input.phone),
-        password: input.password,
-      });
-    } catch (e) {
-      if (e instanceof ApiError && e.code === 'phone_taken' && input.password === '') needsPassword = true;
-      throw e;
-    }
-  });
-  return { error, needsPassword: error !== null && needsPassword };
-}
-
-/** Needs the password, or a fresh Google token for an account without one; ends the session like a sign-out. */
-export async function deleteAccount(s: RemoteStore, input: DeleteAccountInput): Promise<ErrorText> {
-  const password = input.password ?? '';
-  const googleToken = input.googleToken ?? null;
-  if (password === '' && googleToken === null) return passwordNeededText;
-  const body: Record<string, string> = { password };
-  if (googleToken !== null) body.idToken = googleToken;
-  return s._try(async () => {
-    await s._api.delete('/v1/me', body);
-    await s._forgetSession();
-  });
 }

@@ -41,18 +41,13 @@ import type { LatLng } from '../mappers';
 import type { RealtimeLink } from '../realtime';
 import type { SessionVault } from '../session_vault';
 import * as accounts from './accounts';
-import * as admin from './admin';
 import * as cart from './cart';
-import * as cashier from './cashier';
 import * as chat from './chat';
-import * as courierOps from './courier_ops';
 import * as events from './events';
 import * as lifecycle from './lifecycle';
-import * as orders from './orders';
+import type * as Operations from './operations';
 import * as positions from './positions';
-import * as releases from './releases';
 import * as rewards from './rewards';
-import * as tips from './tips';
 
 // The single owner of the app state for the whole run and the only implementation of the actions.
 // The class holds the fields and the publishing rules; the routines live in one module per concern
@@ -65,6 +60,37 @@ import * as tips from './tips';
 // session epoch is raised whenever a session is entered or forgotten; a routine captures it when
 // its request starts and, after every wait, goes on only while `_alive(epoch)` holds, so an answer
 // meant for one person's session never lands in the next one's.
+
+/** The operations' code once it has arrived. */
+let operations: typeof Operations | null = null;
+let loadingOperations: Promise<typeof Operations> | null = null;
+
+/**
+ * Starts loading the operations' code unless it is here or on its way; a failed load is
+ * forgotten, so the next call tries again.
+ */
+export function loadStoreOperations(): Promise<typeof Operations> {
+  if (operations !== null) return Promise.resolve(operations);
+  loadingOperations ??= import('./operations').then(
+    (loaded) => {
+      operations = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      loadingOperations = null;
+      throw error;
+    },
+  );
+  return loadingOperations;
+}
+
+/**
+ * Runs an operation at once when its code is here. A call made before it arrived waits for it;
+ * calls that wait run in the order they were made.
+ */
+function withOperations<T>(run: (ops: typeof Operations) => Promise<T>): Promise<T> {
+  return operations !== null ? run(operations) : loadStoreOperations().then(run);
+}
 
 /** What the store uses of the API client; tests hand in a scripted fake of the same shape. */
 export type StoreApi = Pick<
@@ -352,23 +378,23 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
   }
 
   register(input: RegisterInput): Promise<CodeResult> {
-    return accounts.register(this, input);
+    return withOperations((ops) => ops.accountSteps.register(this, input));
   }
 
   confirmRegister(input: ConfirmRegisterInput): Promise<ErrorText> {
-    return accounts.confirmRegister(this, input);
+    return withOperations((ops) => ops.accountSteps.confirmRegister(this, input));
   }
 
   resendCode(ticket: string): Promise<CodeResult> {
-    return accounts.resendCode(this, ticket);
+    return withOperations((ops) => ops.accountSteps.resendCode(this, ticket));
   }
 
   forgotPassword(email: string): Promise<CodeResult> {
-    return accounts.forgotPassword(this, email);
+    return withOperations((ops) => ops.accountSteps.forgotPassword(this, email));
   }
 
   resetPassword(input: ResetPasswordInput): Promise<ErrorText> {
-    return accounts.resetPassword(this, input);
+    return withOperations((ops) => ops.accountSteps.resetPassword(this, input));
   }
 
   googleLogin(idToken: string): Promise<GoogleResult> {
@@ -376,11 +402,11 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
   }
 
   finishGoogle(input: FinishGoogleInput): Promise<GoogleFinishResult> {
-    return accounts.finishGoogle(this, input);
+    return withOperations((ops) => ops.accountSteps.finishGoogle(this, input));
   }
 
   deleteAccount(input: DeleteAccountInput = {}): Promise<ErrorText> {
-    return accounts.deleteAccount(this, input);
+    return withOperations((ops) => ops.accountSteps.deleteAccount(this, input));
   }
 
   addToCart(item: MenuItem, input: AddToCartInput = {}): void {
@@ -420,126 +446,126 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
   }
 
   createOrder(method: PaymentMethod): Promise<OrderResult> {
-    return orders.createOrder(this, method);
+    return withOperations((ops) => ops.orders.createOrder(this, method));
   }
 
   expireOrder(orderId: string): Promise<ErrorText> {
-    return orders.expireOrder(this, orderId);
+    return withOperations((ops) => ops.orders.expireOrder(this, orderId));
   }
 
   simulateQrisPaid(orderId: string): Promise<ErrorText> {
-    return orders.simulateQrisPaid(this, orderId);
+    return withOperations((ops) => ops.orders.simulateQrisPaid(this, orderId));
   }
 
   cancelOrder(orderId: string): Promise<ErrorText> {
-    return orders.cancelOrder(this, orderId);
+    return withOperations((ops) => ops.orders.cancelOrder(this, orderId));
   }
 
   reorder(order: Order): Promise<ReorderResult> {
-    return orders.reorder(this, order);
+    return withOperations((ops) => ops.orders.reorder(this, order));
   }
 
   addTip(orderId: string, amount: number, method: TipMethod): Promise<ErrorText> {
-    return tips.addTip(this, orderId, amount, method);
+    return withOperations((ops) => ops.tips.addTip(this, orderId, amount, method));
   }
 
   checkTipPaid(orderId: string, tipId: string): Promise<ErrorText> {
-    return tips.checkTipPaid(this, orderId, tipId);
+    return withOperations((ops) => ops.tips.checkTipPaid(this, orderId, tipId));
   }
 
   simulateTipPaid(orderId: string, tipId: string): Promise<ErrorText> {
-    return tips.simulateTipPaid(this, orderId, tipId);
+    return withOperations((ops) => ops.tips.simulateTipPaid(this, orderId, tipId));
   }
 
   cancelTip(orderId: string, tipId: string): Promise<ErrorText> {
-    return tips.cancelTip(this, orderId, tipId);
+    return withOperations((ops) => ops.tips.cancelTip(this, orderId, tipId));
   }
 
   acceptOrder(orderId: string): Promise<ErrorText> {
-    return cashier.acceptOrder(this, orderId);
+    return withOperations((ops) => ops.cashier.acceptOrder(this, orderId));
   }
 
   startPreparing(orderId: string): Promise<ErrorText> {
-    return cashier.startPreparing(this, orderId);
+    return withOperations((ops) => ops.cashier.startPreparing(this, orderId));
   }
 
   assignCourier(orderId: string, courierId: string): Promise<ErrorText> {
-    return cashier.assignCourier(this, orderId, courierId);
+    return withOperations((ops) => ops.cashier.assignCourier(this, orderId, courierId));
   }
 
   rejectOrder(orderId: string, reason: string): Promise<ErrorText> {
-    return cashier.rejectOrder(this, orderId, reason);
+    return withOperations((ops) => ops.cashier.rejectOrder(this, orderId, reason));
   }
 
   cashierVerify(orderId: string): Promise<ErrorText> {
-    return cashier.cashierVerify(this, orderId);
+    return withOperations((ops) => ops.cashier.cashierVerify(this, orderId));
   }
 
   markRefundDone(orderId: string): Promise<ErrorText> {
-    return cashier.markRefundDone(this, orderId);
+    return withOperations((ops) => ops.cashier.markRefundDone(this, orderId));
   }
 
   setStoreOpen(open: boolean): Promise<ErrorText> {
-    return cashier.setStoreOpen(this, open);
+    return withOperations((ops) => ops.cashier.setStoreOpen(this, open));
   }
 
   setStoreHours(hours: StoreHours): Promise<ErrorText> {
-    return cashier.setStoreHours(this, hours);
+    return withOperations((ops) => ops.cashier.setStoreHours(this, hours));
   }
 
   loadDayHistory(day: Date): Promise<DayHistoryResult> {
-    return cashier.loadDayHistory(this, day);
+    return withOperations((ops) => ops.cashier.loadDayHistory(this, day));
   }
 
   setAvailable(menuItemId: string, available: boolean): Promise<ErrorText> {
-    return admin.setAvailable(this, menuItemId, available);
+    return withOperations((ops) => ops.admin.setAvailable(this, menuItemId, available));
   }
 
   saveMenuItem(item: MenuItem, mode: MenuSaveMode): Promise<ErrorText> {
-    return admin.saveMenuItem(this, item, mode);
+    return withOperations((ops) => ops.admin.saveMenuItem(this, item, mode));
   }
 
   deleteMenuItem(menuItemId: string): Promise<ErrorText> {
-    return admin.deleteMenuItem(this, menuItemId);
+    return withOperations((ops) => ops.admin.deleteMenuItem(this, menuItemId));
   }
 
   addStaff(input: AddStaffInput): Promise<StaffResult> {
-    return admin.addStaff(this, input);
+    return withOperations((ops) => ops.admin.addStaff(this, input));
   }
 
   setStaffActive(userId: string, active: boolean): Promise<ErrorText> {
-    return admin.setStaffActive(this, userId, active);
+    return withOperations((ops) => ops.admin.setStaffActive(this, userId, active));
   }
 
   resetStaffSecret(userId: string, secret: string, options: ValidateOption = {}): Promise<ErrorText> {
-    return admin.resetStaffSecret(this, userId, secret, options);
+    return withOperations((ops) => ops.admin.resetStaffSecret(this, userId, secret, options));
   }
 
   resetCustomerPassword(phone: string, password: string, options: ValidateOption = {}): Promise<ErrorText> {
-    return admin.resetCustomerPassword(this, phone, password, options);
+    return withOperations((ops) => ops.admin.resetCustomerPassword(this, phone, password, options));
   }
 
   setCourierOnline(online: boolean): Promise<ErrorText> {
-    return courierOps.setCourierOnline(this, online);
+    return withOperations((ops) => ops.courierOps.setCourierOnline(this, online));
   }
 
   pickUp(orderId: string): Promise<ErrorText> {
-    return courierOps.pickUp(this, orderId);
+    return withOperations((ops) => ops.courierOps.pickUp(this, orderId));
   }
 
   markCashReceived(orderId: string): Promise<ErrorText> {
-    return courierOps.markCashReceived(this, orderId);
+    return withOperations((ops) => ops.courierOps.markCashReceived(this, orderId));
   }
 
   completeDelivery(orderId: string, proof: ProofUpload): Promise<ErrorText> {
-    return courierOps.completeDelivery(this, orderId, proof);
+    return withOperations((ops) => ops.courierOps.completeDelivery(this, orderId, proof));
   }
 
   confirmTipReceived(orderId: string, tipId: string): Promise<ErrorText> {
-    return courierOps.confirmTipReceived(this, orderId, tipId);
+    return withOperations((ops) => ops.courierOps.confirmTipReceived(this, orderId, tipId));
   }
 
   latestRelease(): Promise<AppRelease | null> {
-    return releases.latestRelease(this);
+    return withOperations((ops) => ops.releases.latestRelease(this));
   }
 }
