@@ -6,6 +6,7 @@
 // Run: npm run bench:store
 
 import { performance } from 'node:perf_hooks';
+import { bigShopStatuses } from '../server/src/test_controls';
 import type { JsonObject } from '../src/data/remote/api_client';
 import {
   catalogJson,
@@ -22,18 +23,6 @@ const eventCount = 2000;
 const warmUp = 200;
 const sizes = [500, 2000];
 const statuses = ['new', 'accepted', 'preparing', 'ready'];
-const everyStatus = [
-  'awaiting_payment',
-  'new',
-  'accepted',
-  'preparing',
-  'ready',
-  'delivering',
-  'completed',
-  'rejected',
-  'cancelled',
-  'expired',
-];
 
 function ordersOf(count: number, spread: readonly string[] = ['new']): JsonObject[] {
   const base = Date.parse('2026-03-01T00:00:00Z');
@@ -117,7 +106,7 @@ for (const count of sizes) {
   results.push({ count, median: r.median, p90: r.p90 });
 }
 const busy = await run({
-  orders: ordersOf(300, everyStatus),
+  orders: ordersOf(300, bigShopStatuses),
   menu: Array.from({ length: 120 }, (_, i) => menuItemJson(`m${i}`, { categoryId: `c${i % 8}` })),
 });
 

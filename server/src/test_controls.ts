@@ -96,7 +96,8 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext): 
   });
 }
 
-const bigShopStatuses: readonly OrderStatus[] = [
+/** Every status an order can have, in the order the busy shop spreads them over its orders. */
+export const bigShopStatuses: readonly OrderStatus[] = [
   'awaiting_payment',
   'new',
   'accepted',
