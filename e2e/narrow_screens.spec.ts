@@ -185,6 +185,24 @@ async function look(page: Page, path: string, ready: string | RegExp): Promise<s
   await page.goto(path);
   await expect(page.locator('.app-pages > .app-page').last().getByText(ready).first()).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
+  // Rows out of sight are laid out, and their texts fitted, as they come into view: scroll every
+  // list through once, as a person reading the screen would, and measure after a drawn frame.
+  const frame = () =>
+    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const scrollLists = (to: 'end' | 'start') =>
+    page.evaluate((end) => {
+      for (const el of document.querySelectorAll('*')) {
+        if (
+          el.scrollHeight > el.clientHeight + 1 &&
+          ['auto', 'scroll'].includes(getComputedStyle(el).overflowY)
+        )
+          el.scrollTop = end ? el.scrollHeight : 0;
+      }
+    }, to === 'end');
+  await scrollLists('end');
+  await frame();
+  await scrollLists('start');
+  await frame();
   const cut = await cutTexts(page);
   const overlaps = await overlappingMapLabels(page);
   const slots = await slotsOutside(page);

@@ -20,7 +20,7 @@ export function useFitText<T extends HTMLElement>(text: string) {
     let fittedIn = -1;
     const fitNow = (force: boolean) => {
       if (!force && box.clientWidth === fittedIn) return;
-      el.style.fontSize = '';
+      if (el.style.fontSize !== '') el.style.fontSize = '';
       // Text does not narrow quite in proportion to its size (a box that follows its text
       // narrows too): a few rounds close in on the size that fits.
       for (let round = 0; round < 4; round++) {
@@ -32,8 +32,14 @@ export function useFitText<T extends HTMLElement>(text: string) {
       }
       fittedIn = box.clientWidth;
     };
-    fitNow(true);
-    if (typeof ResizeObserver !== 'function') return;
+    if (typeof ResizeObserver !== 'function') {
+      fitNow(true);
+      return;
+    }
+    // The observer's first call comes right after the frame's layout, before its paint: measuring
+    // there reads a layout that is already done, where measuring now would force one of its own for
+    // every text that mounts (a whole screen of buttons at start-up). A text that fits writes nothing.
+    // Rows whose layout is skipped while out of sight are measured once they come into view.
     const resized = new ResizeObserver(() => fitNow(false));
     resized.observe(box);
     const fonts = document.fonts;
