@@ -87,10 +87,10 @@ export async function placeOrder(
 const opened: BrowserContext[] = [];
 
 /**
- * A phone of its own for `who`, signed in with the intro seen, a launcher that opens nothing and
- * a silent alarm sound that counts its starts in `window.__alarmStarts`. `closePhones` closes it.
+ * A new browser context whose page starts signed in as `who` with the intro seen (only on its
+ * first load, so a sign-out within the test holds); `closePhones` closes it.
  */
-export async function signedInPhone(
+async function signedInPage(
   browser: Browser,
   request: APIRequestContext,
   who: Who,
@@ -105,6 +105,21 @@ export async function signedInPhone(
       localStorage.setItem('ov_intro_seen_v1', 'true');
       localStorage.setItem('ov_session_token', t);
     }
+  }, token);
+  return { context, page };
+}
+
+/**
+ * A phone of its own for `who`, signed in with the intro seen, a launcher that opens nothing and
+ * a silent alarm sound that counts its starts in `window.__alarmStarts`. `closePhones` closes it.
+ */
+export async function signedInPhone(
+  browser: Browser,
+  request: APIRequestContext,
+  who: Who,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await signedInPage(browser, request, who);
+  await page.addInitScript(() => {
     const w = window as unknown as { __alarmStarts: number };
     w.__alarmStarts = 0;
     window.__kedaiTestDevices = {
@@ -117,11 +132,11 @@ export async function signedInPhone(
         dispose: async () => {},
       },
     };
-  }, token);
+  });
   return { context, page };
 }
 
-/** Closes every phone opened since the last call; a spec runs it after each test. */
+/** Closes every phone opened since the last call; a test file runs it after each test. */
 export async function closePhones(): Promise<void> {
   await Promise.all(opened.splice(0).map((c) => c.close()));
 }
@@ -143,16 +158,8 @@ export async function serverOrders(request: APIRequestContext, token: string): P
  * that is allowed and answers `window.__fix` once the test sets it.
  */
 export async function phone(browser: Browser, request: APIRequestContext, who: Who): Promise<Page> {
-  const context = await browser.newContext();
-  opened.push(context);
-  const page = await context.newPage();
-  const token = await tokenOf(request, who);
-  await page.addInitScript((t) => {
-    if (!sessionStorage.getItem('road-started')) {
-      sessionStorage.setItem('road-started', '1');
-      localStorage.setItem('ov_intro_seen_v1', 'true');
-      localStorage.setItem('ov_session_token', t);
-    }
+  const { page } = await signedInPage(browser, request, who);
+  await page.addInitScript(() => {
     const w = window as unknown as { __fix?: { lat: number; lng: number }; __taken: number };
     w.__taken = 0;
     window.__kedaiTestDevices = {
@@ -181,7 +188,7 @@ export async function phone(browser: Browser, request: APIRequestContext, who: W
         openSettings: async () => {},
       },
     };
-  }, token);
+  });
   return page;
 }
 
