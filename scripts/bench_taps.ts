@@ -9,8 +9,11 @@
 //
 // Prints figures; fails only when it cannot run.
 // Run: npm run bench:taps   (7 taps per interaction; BENCH_TAPS=n for more)
+// To see where a tap's time goes: BENCH_TRACE=<pattern of interactions' names> writes a Chromium
+// trace of their third tap in each shop into test-results/traces (the app built unminified); `tsx scripts/bench/trace_summary.ts
+// <file>` sums up its main thread.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -101,6 +104,31 @@ async function timeTap(
   return worst;
 }
 
+const traceFilter = process.env.BENCH_TRACE ? new RegExp(process.env.BENCH_TRACE) : null;
+const traceDir = join(process.cwd(), 'test-results', 'traces');
+/** The browser records one trace at a time. */
+let tracing: Promise<unknown> = Promise.resolve();
+
+/** Runs `tap` under a Chromium trace named after the interaction, marked where the tap begins. */
+async function traced<T>(page: Page, name: string, tap: () => Promise<T>): Promise<T> {
+  const browser = page.context().browser();
+  if (!browser) return tap();
+  const turn = tracing.then(async () => {
+    mkdirSync(traceDir, { recursive: true });
+    const file = join(traceDir, `${name.replace(/\W+/g, '_')}_${page.url().split('/')[2]}.json`);
+    await browser.startTracing(page, { path: file, screenshots: false });
+    try {
+      await page.evaluate(`${settleScript}.then(() => performance.mark('bench-tap'))`);
+      return await tap();
+    } finally {
+      await browser.stopTracing();
+      console.log(`trace: ${file}`);
+    }
+  });
+  tracing = turn.catch(() => {});
+  return turn;
+}
+
 function record(figures: Figures, name: string, value: number): void {
   const list = figures.get(name) ?? [];
   list.push(value);
@@ -116,7 +144,13 @@ async function measure(
   shown: () => Promise<unknown>,
 ): Promise<void> {
   // The page is still when the tap comes (see timeTap), so the tap skips Playwright's own waits.
-  record(figures, name, await timeTap(page, () => target.tap({ force: true }), shown));
+  const tap = () => timeTap(page, () => target.tap({ force: true }), shown);
+  const third = (figures.get(name)?.length ?? 0) === 2;
+  record(
+    figures,
+    name,
+    traceFilter && third && traceFilter.test(name) ? await traced(page, name, tap) : await tap(),
+  );
 }
 
 // What a tap should show, waited for in the page (expect's retries back off to a second apart).

@@ -119,7 +119,8 @@ export async function buildApp(outDir: string, serverUrl: string, mode: string):
     configFile: join(root, 'vite.config.ts'),
     mode,
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
+    // A traced run keeps the app's own names, so that a trace names the functions it ran.
+    build: { outDir, emptyOutDir: true, minify: !process.env.BENCH_TRACE },
   });
 }
 
