@@ -180,20 +180,28 @@ export function RoleTabs({ shell, pages }: RoleTabsProps) {
   );
 }
 
-/** The highlight behind the selected tab; it follows the swipe without re-rendering the bar. */
+/**
+ * The highlight behind the selected tab; it follows the swipe without re-rendering the bar. It
+ * sits centred in a track one tab wide that moves by its own width, so that a frame of motion
+ * changes one transform and lays out nothing.
+ */
 function TabPill({ position, count }: { position: ValueNotifier<number>; count: number }) {
-  const pill = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const place = (p: number) => {
-      const el = pill.current;
+      const el = track.current;
       if (!el) return;
       const clamped = Math.min(count - 1, Math.max(0, p));
-      el.style.left = `calc(${(100 / count) * (clamped + 0.5)}% - 28px)`;
+      el.style.transform = `translate3d(${clamped * 100}%, 0, 0)`;
     };
     place(position.value);
     return position.subscribe(place);
   }, [position, count]);
-  return <div class="tab-bar__pill" ref={pill} aria-hidden="true" />;
+  return (
+    <div class="tab-bar__pill-track" ref={track} style={{ width: `${100 / count}%` }} aria-hidden="true">
+      <div class="tab-bar__pill" />
+    </div>
+  );
 }
 
 interface NavItemProps {
