@@ -173,7 +173,7 @@ const DeliveryCard = pure(
 
 function DeliveryCardView({ order, courierName, remaining, onTap }: DeliveryCardProps) {
   return (
-    <AppCard onTap={onTap} label={`Order #${order.id}`}>
+    <AppCard onTap={onTap} label={`Order #${order.id}`} class="monitor__delivery">
       <div class="monitor-card">
         <div class="monitor-card__head">
           <span class="t-body-strong t-ellipsis">{`Order #${order.id}`}</span>
