@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
-import { options, type VNode } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppStateInit } from '../../data/app_state';
 import { withProgress } from '../../data/remote/remote_store/positions';
@@ -7,6 +6,7 @@ import { AppCard } from '../../design/components';
 import { SketchMap } from '../../design/sketch_map';
 import { LoadStatus, type Order, OrderStatus, Role } from '../../domain/models';
 import { anAddress, anOrder } from '../../domain/test_fixtures';
+import { rendersOf } from '../shared/screen_test_kit';
 import { aUser, cashierKit, closeOverlays } from './cashier_test_kit';
 import { MonitorScreen } from './monitor_screen';
 
@@ -110,21 +110,6 @@ describe('delivery cards', () => {
   });
 });
 
-/** The labels of the cards rendered until `stop` (the map's frame has none). */
-function cardRenders() {
-  const previous = options.diffed;
-  const labels: string[] = [];
-  const stop = () => {
-    options.diffed = previous;
-  };
-  options.diffed = (vnode: VNode) => {
-    const label = (vnode.props as { label?: string }).label;
-    if (vnode.type === AppCard && label !== undefined) labels.push(label);
-    previous?.(vnode);
-  };
-  return { labels, stop };
-}
-
 describe('a courier on the move', () => {
   const far = anAddress({ distanceM: 7000 });
   it.each([
@@ -136,13 +121,11 @@ describe('a courier on the move', () => {
     const moving = delivering({ id: 'A1', courierId: 'c1', progress: 0.5, address: far });
     const still = delivering({ id: 'A2', courierId: 'c2', progress: 0.2, address: far });
     const { kit } = open([moving, still]);
-    const renders = cardRenders();
-    try {
-      kit.update({ orders: [withProgress(moving, progress), still] });
-    } finally {
-      renders.stop();
-    }
-    expect(renders.labels).toEqual(rendered);
+    const cards = rendersOf<{ label?: string }>(AppCard, () =>
+      kit.update({ orders: [withProgress(moving, progress), still] }),
+    );
+    // The map's frame is a card without a label.
+    expect(cards.flatMap((c) => c.label ?? [])).toEqual(rendered);
     expect(within(screen.getByRole('button', { name: 'Order #A1' })).getByText(text)).toBeTruthy();
     const budi = markers('courier').find((m) => m.textContent === 'Budi');
     const left = Number.parseFloat(budi?.style.left.replace('calc(', '') ?? '');
