@@ -121,11 +121,9 @@ export function SwipeTabs({ index, pages, onSelect, tabPosition }: SwipeTabsProp
       style.zIndex = isTarget ? '3' : isBase ? '1' : '0';
       // Only properties that the page's own elements do not inherit change here: a change of
       // visibility, inertness or pointer-events would restyle every element of the tab. A hidden
-      // tab keeps its elements, state and scroll positions but is neither laid out nor painted
-      // (content-visibility), so its lists and endless animations cost no frame of the shown
-      // one; the veil takes the taps of a hidden or moving one.
+      // tab stays painted in its own layer at opacity 0 (see the style sheet), so showing it again
+      // is the compositor's work alone; the veil takes the taps of a hidden or moving one.
       style.opacity = visible ? '' : '0';
-      style.contentVisibility = visible ? '' : 'hidden';
       style.transform = dx === 0 ? '' : `translate3d(${dx * 100}%, 0, 0)`;
       if (isTarget) placeShadow(dx, shadow, dir);
       setAttr(layer, 'aria-hidden', visible ? 'false' : 'true');
