@@ -120,7 +120,11 @@ async function traced<T>(page: Page, name: string, tap: () => Promise<T>): Promi
   const turn = tracing.then(async () => {
     mkdirSync(traceDir, { recursive: true });
     const file = join(traceDir, `${name.replace(/\W+/g, '_')}_${page.url().split('/')[2]}.json`);
-    await browser.startTracing(page, { path: file, screenshots: false });
+    await browser.startTracing(page, {
+      path: file,
+      screenshots: false,
+      categories: process.env.BENCH_TRACE_CATEGORIES?.split(','),
+    });
     try {
       await page.evaluate(`${settleScript}.then(() => performance.mark('bench-tap'))`);
       return await tap();
