@@ -87,6 +87,15 @@ export function reached(s: RemoteStore, epoch: number): void {
 // ---------------------------------------------------------------------------------------------
 // Boot and the full reload
 
+/**
+ * A request asked ahead of its turn: when an earlier step fails first, its failure is not
+ * reported as unhandled. Awaiting it still raises.
+ */
+function quiet<T>(request: Promise<T>): Promise<T> {
+  request.catch(() => {});
+  return request;
+}
+
 export async function boot(s: RemoteStore): Promise<void> {
   const epoch = s._epoch;
   const token = await s._vault.read();
@@ -103,21 +112,27 @@ export async function boot(s: RemoteStore): Promise<void> {
 export async function refresh(s: RemoteStore): Promise<void> {
   const epoch = s._epoch;
   try {
-    if (s._devServer === null) {
-      const health = await s._api.get('/v1/health');
-      s._devServer = health.env === 'dev';
-      s._features = featuresFrom(objectOf(health.features));
+    // The first questions go out together, so that a start waits for one answer, not a row of
+    // them; the answers are taken in the same order as ever. The catalogue waits for a stored
+    // token's check: a refused token starts the load over signed out, and that asks for it.
+    const health = s._devServer === null ? s._api.get('/v1/health') : null;
+    const token = s._api.token;
+    const session = s._me === undefined && token ? quiet(s._api.get('/v1/me')) : null;
+    const catalog = session === null ? quiet(s._api.get('/v1/catalog')) : undefined;
+    if (health !== null) {
+      const answer = await health;
+      s._devServer = answer.env === 'dev';
+      s._features = featuresFrom(objectOf(answer.features));
       if (!s._alive(epoch)) return;
       s._update((st) => st.copyWith({ testServer: s._devServer === true }));
     }
-    const token = s._api.token;
-    if (s._me === undefined && token) {
-      const reply = await s._api.get('/v1/me');
+    if (session !== null && token) {
+      const reply = await session;
       if (!s._alive(epoch)) return;
       setSession(s, reply);
       s._link.start(token);
     }
-    await loadCatalog(s, epoch);
+    await loadCatalog(s, epoch, catalog);
     if (s._me !== undefined) await loadMine(s, epoch);
     if (!s._alive(epoch)) return;
     s._update((st) => st.copyWith({ load: LoadStatus.ready }));
@@ -142,8 +157,13 @@ export async function refresh(s: RemoteStore): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Loaders; each raises `ApiError` to its caller
 
-export async function loadCatalog(s: RemoteStore, epoch: number): Promise<void> {
-  const reply = await s._api.get('/v1/catalog');
+/** Loads the catalogue, from an answer already asked for when one is given. */
+export async function loadCatalog(
+  s: RemoteStore,
+  epoch: number,
+  asked: Promise<JsonObject> = s._api.get('/v1/catalog'),
+): Promise<void> {
+  const reply = await asked;
   if (!s._alive(epoch)) return;
   const outlet = objectOf(reply.outlet);
   s._shop = { lat: decimal(outlet.lat) ?? 0, lng: decimal(outlet.lng) ?? 0 };
