@@ -67,11 +67,11 @@ async function main(): Promise<void> {
     </ProviderScope>,
     host,
   );
-  if (!lockNow) void lockPortraitOnPhones();
   // The code the first screen's taps need beyond the start-up (the store's operations beyond the
   // first load and sign-in, the launcher of the WhatsApp ask) comes once that screen is up, so
   // that a tap seldom waits for it; a failed load is tried again on first use.
   afterFrame(() => {
+    if (!lockNow) void lockPortraitOnPhones();
     loadStoreOperations().catch(() => {});
     import('./core/launcher').catch(() => {});
   });
