@@ -14,19 +14,16 @@ import type { ErrorText } from '../../app_actions';
 import { AppState } from '../../app_state';
 import { ApiError, type JsonObject } from '../api_client';
 import {
-  addressFrom,
-  courierFrom,
-  courierRecapFrom,
   decimal,
   featuresFrom,
   isJsonObject,
   menuItemFrom,
   objects,
   outletStateFrom,
-  shiftRecapFrom,
   stampRuleFrom,
   userFrom,
 } from '../mappers';
+import { addressFrom, courierFrom, courierRecapFrom, shiftRecapFrom } from '../session_mappers';
 import { loadPosition, syncSim } from './positions';
 import type { RemoteStore } from './remote_store';
 import { loadRewards } from './rewards';
