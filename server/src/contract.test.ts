@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GoogleMode } from '../../src/data/account';
 import {
-  codeTicketFrom,
   featuresFrom,
   menuItemFrom,
   outletStateFrom,
-  releaseFrom,
   stampRuleFrom,
   userFrom,
 } from '../../src/data/remote/mappers';
+import { codeTicketFrom, releaseFrom } from '../../src/data/remote/operation_mappers';
 import {
   courierFrom,
   courierRecapFrom,

@@ -11,7 +11,6 @@ import {
 } from '../../domain/models';
 import { GoogleMode } from '../account';
 import {
-  codeTicketFrom,
   decimal,
   featuresFrom,
   flag,
@@ -22,11 +21,11 @@ import {
   optionGroupsFrom,
   optionGroupsJson,
   outletStateFrom,
-  releaseFrom,
   stampRuleFrom,
   storeHoursFrom,
   userFrom,
 } from './mappers';
+import { codeTicketFrom, releaseFrom } from './operation_mappers';
 import {
   addressFrom,
   billFrom,

@@ -1,4 +1,3 @@
-import { AppRelease, UpdateFile } from '../../domain/app_version';
 import {
   AppUser,
   defaultStampSlots,
@@ -12,7 +11,7 @@ import {
 import { roundHalfAwayFromZero } from '../../domain/rounding';
 import { StoreHours } from '../../domain/store_hours';
 import { trimWhiteSpace } from '../../domain/text';
-import { AccountFeatures, CodeTicket, GoogleMode } from '../account';
+import { AccountFeatures, GoogleMode } from '../account';
 
 // Readers of the shop server's decoded JSON: the shared value readers and the records of the
 // start (catalogue, outlet, accounts, features); the records of a session (orders, chat, recaps)
@@ -230,57 +229,7 @@ export function stampRuleFrom(json: unknown): StampRule {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Release manifest, code step and account features
-
-/** The release manifest; nothing when it names no version. */
-export function releaseFrom(json: unknown): AppRelease | undefined {
-  if (!isJsonObject(json)) return undefined;
-  const version = text(field(json, 'version'));
-  if (version === '') return undefined;
-  const rawNotes = field(json, 'notes');
-  const notes = Array.isArray(rawNotes)
-    ? rawNotes.filter((n): n is string => typeof n === 'string' && n !== '')
-    : [];
-  // A Map, so that a processor family named like an object property ("__proto__") is just a key.
-  const files = new Map<string, UpdateFile>();
-  const rawFiles = field(json, 'files');
-  if (isJsonObject(rawFiles)) {
-    for (const key of Object.keys(rawFiles)) {
-      const entry = field(rawFiles, key);
-      if (!isJsonObject(entry)) continue;
-      const url = text(field(entry, 'url'));
-      if (url === '') continue;
-      files.set(
-        key,
-        new UpdateFile({
-          url,
-          size: integer(field(entry, 'size')),
-          sha256: text(field(entry, 'sha256')).toLowerCase(),
-        }),
-      );
-    }
-  }
-  return new AppRelease({
-    version,
-    minVersion: text(field(json, 'minVersion')),
-    page: text(field(json, 'page')),
-    notes,
-    files,
-  });
-}
-
-/** An e-mailed code step; nothing when the reply carries no ticket. */
-export function codeTicketFrom(json: unknown): CodeTicket | undefined {
-  if (!isJsonObject(json)) return undefined;
-  const ticket = text(field(json, 'ticket'));
-  if (ticket === '') return undefined;
-  return new CodeTicket({
-    ticket,
-    email: text(field(json, 'email')),
-    resendIn: integer(field(json, 'resendIn')),
-    devCode: optionalText(field(json, 'devCode')),
-  });
-}
+// Account features
 
 function googleModeOf(v: unknown): GoogleMode {
   const t = text(v);
