@@ -4,9 +4,10 @@ import { ApiError, type JsonObject } from '../api_client';
 import { decimal, isJsonObject, objects } from '../mappers';
 import { courierFrom, messageFrom, orderFrom, progressOf } from '../session_mappers';
 import { addMessage } from './chat';
-import { failed, loadCatalog, loadCouriers, reached, refresh, reloadSummaries } from './lifecycle';
+import { failed, loadCatalog, reached, refresh } from './lifecycle';
 import { loadPosition, notePosition, syncSim } from './positions';
 import type { RemoteStore } from './remote_store';
+import { loadCouriers, reloadSummaries } from './session_loads';
 
 // The store's side of the realtime link, and its one way of taking an order into the state.
 
