@@ -36,13 +36,13 @@ import type {
 } from '../../app_actions';
 import { AppState } from '../../app_state';
 import type { StateSource } from '../../app_store';
-import { StateError } from '../../providers';
 import type { ApiClient, ApiError, JsonObject } from '../api_client';
 import type { LatLng } from '../mappers';
 import type { RealtimeLink } from '../realtime';
 import type { SessionVault } from '../session_vault';
 import * as accounts from './accounts';
 import * as cart from './cart';
+import { LazyCode } from './lazy_code';
 import * as lifecycle from './lifecycle';
 import type * as Operations from './operations';
 import type * as SessionCode from './session_code';
@@ -58,58 +58,6 @@ import type * as SessionCode from './session_code';
 // session epoch is raised whenever a session is entered or forgotten; a routine captures it when
 // its request starts and, after every wait, goes on only while `_alive(epoch)` holds, so an answer
 // meant for one person's session never lands in the next one's.
-
-/**
- * Code of the store that is left out of the start-up: loaded on first use and kept; a failed
- * load is forgotten, so that the next call tries again.
- */
-class LazyCode<M> {
-  #code: M | null = null;
-  #loading: Promise<M> | null = null;
-  readonly #name: string;
-  readonly #importer: () => Promise<M>;
-
-  constructor(name: string, importer: () => Promise<M>) {
-    this.#name = name;
-    this.#importer = importer;
-  }
-
-  /** Starts loading the code unless it is here or on its way. */
-  load(): Promise<M> {
-    if (this.#code !== null) return Promise.resolve(this.#code);
-    this.#loading ??= this.#importer().then(
-      (loaded) => {
-        this.#code = loaded;
-        return loaded;
-      },
-      (error: unknown) => {
-        this.#loading = null;
-        throw error;
-      },
-    );
-    return this.#loading;
-  }
-
-  /**
-   * Runs at once when the code is here. A call made before it arrived waits for it; calls that
-   * wait run in the order they were made.
-   */
-  run<T>(use: (code: M) => Promise<T>): Promise<T> {
-    return this.#code !== null ? use(this.#code) : this.load().then(use);
-  }
-
-  /** Runs `use` at once when the code is here, else once it came; a failed load drops the call. */
-  runSoon(use: (code: M) => void): void {
-    if (this.#code !== null) use(this.#code);
-    else this.load().then(use, () => {});
-  }
-
-  /** The code, for routines that only run after it came (those of the code itself). */
-  get here(): M {
-    if (this.#code === null) throw new StateError(`${this.#name} dipakai sebelum kodenya dimuat`);
-    return this.#code;
-  }
-}
 
 const operations = new LazyCode<typeof Operations>('operasi toko', () => import('./operations'));
 const sessionCode = new LazyCode<typeof SessionCode>('kode sesi', () => import('./session_code'));
