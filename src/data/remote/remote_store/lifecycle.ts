@@ -22,8 +22,8 @@ import {
 } from '../mappers';
 import type { RemoteStore } from './remote_store';
 
-// Boot, the full reload, the loaders that fill the state, the session and the failure rules that
-// every operation is built on.
+// Boot, the full reload, the catalogue's loader, the session and the failure rules that every
+// operation is built on. The loads of a signed-in role's own data are in session_loads.
 
 export const sessionEndedText = 'Sesi berakhir. Silakan masuk lagi.';
 export const serverTroubleText = 'Server sedang bermasalah. Coba lagi sebentar lagi.';

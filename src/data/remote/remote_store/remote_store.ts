@@ -237,7 +237,7 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
   }
 
   _reloadSummaries(): Promise<void> {
-    return sessionCode.run(async (c) => c.sessionLoads.reloadSummaries(this));
+    return sessionCode.run((c) => c.sessionLoads.reloadSummaries(this));
   }
 
   /** Starts loading the code of a signed-in phone; see `loadSessionCode`. */
