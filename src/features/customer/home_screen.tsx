@@ -127,7 +127,13 @@ function HomeContent({ selected, onSelect, stampCard }: HomeContentProps) {
   return (
     <AppRefresh onRefresh={refresher(actions)} class="home-tab__refresh">
       <div class="pull-column home-tab__content">
-        <Header state={state} stampCard={stampCard} />
+        <Header
+          name={state.session?.name ?? ''}
+          address={state.address}
+          storeOpen={state.storeOpen}
+          closedNote={state.closedNote}
+          stampCard={stampCard}
+        />
         <CategoryBar categories={state.categories} selected={selected} onSelect={onSelect} />
         {rows.length === 0 ? (
           <div class="screen-fill home-tab__empty">
@@ -154,10 +160,18 @@ function HomeContent({ selected, onSelect, stampCard }: HomeContentProps) {
   );
 }
 
-function Header({ state, stampCard }: { state: AppState; stampCard: ComponentChild }) {
+interface HeaderProps {
+  name: string;
+  address: AppState['address'];
+  storeOpen: boolean;
+  closedNote: string;
+  stampCard: ComponentChild;
+}
+
+// Pure, as the cards are: a change of the cart renders the tab again, not its header.
+const Header = pure(function Header({ name: given, address, storeOpen, closedNote, stampCard }: HeaderProps) {
   const router = useRouter();
-  const name = state.session?.name || 'kamu';
-  const address = state.address;
+  const name = given || 'kamu';
   const zone = address === undefined ? undefined : zoneFor(address.distanceM);
   return (
     <div class="home-header">
@@ -170,13 +184,8 @@ function Header({ state, stampCard }: { state: AppState; stampCard: ComponentChi
           <BrandLogo asset={brandAssets.mark.asset} width={24} semanticLabel="Orvella" />
         </span>
       </div>
-      {state.storeOpen ? null : (
-        <AppBanner
-          title="Toko sedang tutup"
-          message={closedMessage(state.closedNote)}
-          tone="danger"
-          icon="store"
-        />
+      {storeOpen ? null : (
+        <AppBanner title="Toko sedang tutup" message={closedMessage(closedNote)} tone="danger" icon="store" />
       )}
       <AppCard label="Ubah titik antar" onTap={() => void router.push('/p/alamat')} padding={12}>
         <div class="home-point">
@@ -199,7 +208,7 @@ function Header({ state, stampCard }: { state: AppState; stampCard: ComponentChi
       {stampCard}
     </div>
   );
-}
+});
 
 interface CategoryBarProps {
   categories: readonly MenuCategory[];
@@ -207,7 +216,7 @@ interface CategoryBarProps {
   onSelect: (id: string | undefined) => void;
 }
 
-function CategoryBar({ categories, selected, onSelect }: CategoryBarProps) {
+const CategoryBar = pure(function CategoryBar({ categories, selected, onSelect }: CategoryBarProps) {
   const chips: { id: string | undefined; name: string }[] = [
     { id: undefined, name: 'Semua' },
     ...categories.map((c) => ({ id: c.id, name: c.name })),
@@ -232,7 +241,7 @@ function CategoryBar({ categories, selected, onSelect }: CategoryBarProps) {
       })}
     </div>
   );
-}
+});
 
 interface CardActions {
   open(item: MenuItem): void;
