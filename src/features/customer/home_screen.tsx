@@ -98,7 +98,7 @@ interface HomeContentProps {
 function HomeContent({ selected, onSelect, stampCard }: HomeContentProps) {
   const state = useAppState((s) => s, sameForHome);
   const actions = useAppActions();
-  const rows = menuRows(state.menu, selected);
+  const rows = useMemo(() => menuRows(state.menu, selected), [state.menu, selected]);
   const rowKey = selected ?? 'semua';
   const rowsNow = useRowsNow(rows.length, rowKey);
   // One set of card actions for the tab's life, reading the latest state, so that a card renders
@@ -146,12 +146,13 @@ function HomeContent({ selected, onSelect, stampCard }: HomeContentProps) {
         ) : (
           <div class="home-menu">
             {rows.slice(0, rowsNow).map((row, i) => (
-              <Reveal key={`${rowKey}-${i}`} index={i} offset={14} class="home-menu__row">
-                {row.map((item) => (
-                  <MenuCard key={item.id} item={item} qty={state.qtyInCart(item.id)} actions={cardActions} />
-                ))}
-                {row.length === 1 ? <div class="home-menu__half" aria-hidden="true" /> : null}
-              </Reveal>
+              <MenuRow
+                key={`${rowKey}-${i}`}
+                index={i}
+                row={row}
+                quantities={row.map((item) => state.qtyInCart(item.id))}
+                actions={cardActions}
+              />
             ))}
           </div>
         )}
@@ -242,6 +243,33 @@ const CategoryBar = pure(function CategoryBar({ categories, selected, onSelect }
     </div>
   );
 });
+
+interface MenuRowProps {
+  index: number;
+  row: readonly MenuItem[];
+  /** The cart's quantity of each item of the row, in the row's order. */
+  quantities: readonly number[];
+  actions: CardActions;
+}
+
+/** One row of the menu with its entrance; a change of the cart renders only the rows it touches. */
+const MenuRow = pure(
+  function MenuRow({ index, row, quantities, actions }: MenuRowProps) {
+    return (
+      <Reveal index={index} offset={14} class="home-menu__row">
+        {row.map((item, j) => (
+          <MenuCard key={item.id} item={item} qty={quantities[j] ?? 0} actions={actions} />
+        ))}
+        {row.length === 1 ? <div class="home-menu__half" aria-hidden="true" /> : null}
+      </Reveal>
+    );
+  },
+  (a, b) =>
+    a.index === b.index &&
+    a.row === b.row &&
+    a.actions === b.actions &&
+    a.quantities.every((qty, j) => qty === b.quantities[j]),
+);
 
 interface CardActions {
   open(item: MenuItem): void;
