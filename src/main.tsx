@@ -12,7 +12,7 @@ import { appStateProvider } from './data/app_store';
 import { ProviderScope } from './data/provider_scope';
 import { ProviderContainer, StateError } from './data/providers';
 import { remoteOverrides } from './data/remote/remote_store/providers';
-import { loadStoreOperations } from './data/remote/remote_store/remote_store';
+import { loadSessionCode, loadStoreOperations } from './data/remote/remote_store/remote_store';
 import { applyAppTheme } from './design/theme';
 import { updaterOverrides } from './features/update/update_wiring';
 
@@ -67,12 +67,14 @@ async function main(): Promise<void> {
     </ProviderScope>,
     host,
   );
-  if (!lockNow) void lockPortraitOnPhones();
   // The code the first screen's taps need beyond the start-up (the store's operations beyond the
-  // first load and sign-in, the launcher of the WhatsApp ask) comes once that screen is up, so
-  // that a tap seldom waits for it; a failed load is tried again on first use.
+  // first load, the code of a session that a sign-in enters, the launcher of the WhatsApp ask)
+  // comes once that screen is up, so that a tap seldom waits for it; a failed load is tried
+  // again on first use.
   afterFrame(() => {
+    if (!lockNow) void lockPortraitOnPhones();
     loadStoreOperations().catch(() => {});
+    loadSessionCode().catch(() => {});
     import('./core/launcher').catch(() => {});
   });
 }

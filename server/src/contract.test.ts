@@ -1,20 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GoogleMode } from '../../src/data/account';
 import {
-  codeTicketFrom,
-  courierFrom,
-  courierRecapFrom,
   featuresFrom,
   menuItemFrom,
-  messageFrom,
-  orderFrom,
   outletStateFrom,
-  releaseFrom,
-  shiftRecapFrom,
-  stampCardFrom,
   stampRuleFrom,
   userFrom,
 } from '../../src/data/remote/mappers';
+import { codeTicketFrom, releaseFrom } from '../../src/data/remote/operation_mappers';
+import {
+  courierFrom,
+  courierRecapFrom,
+  messageFrom,
+  orderFrom,
+  shiftRecapFrom,
+  stampCardFrom,
+} from '../../src/data/remote/session_mappers';
 import { appVersion } from '../../src/domain/app_version';
 import { ChatChannel, OrderStatus, PaymentMethod, Role, TipMethod, TipStatus } from '../../src/domain/models';
 import { call, placeOrder, sendProof } from './test_helpers';

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { AppRouter } from '../core/nav';
@@ -36,9 +35,11 @@ function useSystemBars(): void {
 function useBackButton(navigator: AppNavigator): void {
   useEffect(() => {
     if (deviceKind() !== 'native') return;
-    const handle = App.addListener('backButton', () => {
-      if (!navigator.back()) App.exitApp().catch(() => {});
-    });
+    const handle = import('@capacitor/app').then(({ App }) =>
+      App.addListener('backButton', () => {
+        if (!navigator.back()) App.exitApp().catch(() => {});
+      }),
+    );
     return () => {
       handle.then((h) => h.remove()).catch(() => {});
     };

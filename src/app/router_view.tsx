@@ -5,7 +5,7 @@ import { PageShownContext } from '../core/page_shown';
 import { pure } from '../core/pure';
 import { MaybePopContext } from '../design/header';
 import { EmptyState } from '../design/lists';
-import { LoadProblemView } from '../design/load_states';
+import { LoadProblemView } from '../design/load_problem';
 import { type AppPage, AppPageStack } from '../design/page_routes';
 import { Role } from '../domain/models';
 import type { StackEntry } from './navigator';

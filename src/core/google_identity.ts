@@ -1,4 +1,3 @@
-import { SocialLogin } from '@capgo/capacitor-social-login';
 import { provider } from '../data/providers';
 import { pickDevice } from './platform';
 
@@ -81,12 +80,18 @@ function cancelled(error: unknown): boolean {
   return /cancel/i.test(message);
 }
 
+/** The plugin's code, loaded on first use; a plugin is a proxy, so it is never itself awaited. */
+const socialLogin = () => import('@capgo/capacitor-social-login');
+
 export function capacitorGoogleSignIn(): GoogleSignInPlatform {
   return {
-    initialize: (serverClientId) =>
-      SocialLogin.initialize({ google: { webClientId: serverClientId, mode: 'online' } }),
+    async initialize(serverClientId) {
+      const { SocialLogin } = await socialLogin();
+      await SocialLogin.initialize({ google: { webClientId: serverClientId, mode: 'online' } });
+    },
     async signIn() {
       try {
+        const { SocialLogin } = await socialLogin();
         const { result } = await SocialLogin.login({ provider: 'google', options: { style: 'standard' } });
         return result.responseType === 'online' ? result.idToken : undefined;
       } catch (error) {
@@ -94,7 +99,10 @@ export function capacitorGoogleSignIn(): GoogleSignInPlatform {
         throw error;
       }
     },
-    signOut: () => SocialLogin.logout({ provider: 'google' }),
+    async signOut() {
+      const { SocialLogin } = await socialLogin();
+      await SocialLogin.logout({ provider: 'google' });
+    },
   };
 }
 

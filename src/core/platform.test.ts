@@ -1,11 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const capacitor = vi.hoisted(() => ({ native: false }));
-vi.mock('@capacitor/core', async (original) => ({
-  ...(await original<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => capacitor.native },
-}));
-
 /** A fresh copy of the module, so that the hook is read anew. */
 async function freshPlatform() {
   vi.resetModules();
@@ -17,15 +11,26 @@ const forms = { native: () => 'phone', web: () => 'browser' };
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
-  capacitor.native = false;
 });
 
 describe('pickDevice', () => {
-  it('takes the Capacitor form inside the Android shell and the browser form elsewhere', async () => {
+  it.each<[string, unknown, string]>([
+    ["the Android shell's bridge", { isNativePlatform: () => true }, 'phone'],
+    ['no bridge', undefined, 'browser'],
+    ["Capacitor's own code loaded in a browser", { isNativePlatform: () => false }, 'browser'],
+    [
+      'a bridge that fails to answer',
+      {
+        isNativePlatform: () => {
+          throw new Error('bridge gone');
+        },
+      },
+      'browser',
+    ],
+  ])('with %s takes the %s form', async (_case, bridge, form) => {
+    vi.stubGlobal('window', { Capacitor: bridge });
     const { pickDevice } = await freshPlatform();
-    expect(pickDevice('launcher', forms)).toBe('browser');
-    capacitor.native = true;
-    expect(pickDevice('launcher', forms)).toBe('phone');
+    expect(pickDevice('launcher', forms)).toBe(form);
   });
 
   it("takes a test build's fake from the hook, read once before the first screen", async () => {

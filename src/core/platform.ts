@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { insideNativeShell } from '../data/native_shell';
 
 /**
  * The one place that decides which form of the device services a run uses: the Capacitor
@@ -27,11 +27,7 @@ declare global {
 }
 
 export function deviceKind(): DeviceKind {
-  try {
-    return Capacitor.isNativePlatform() ? 'native' : 'web';
-  } catch {
-    return 'web';
-  }
+  return insideNativeShell() ? 'native' : 'web';
 }
 
 let hook: Partial<Record<TestDeviceName, unknown>> | null = null;

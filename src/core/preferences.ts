@@ -1,4 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
 import { unboundProvider } from '../data/providers';
 import { pickDevice } from './platform';
 
@@ -35,10 +34,11 @@ export interface PrefsStore {
   write(key: string, value: string): Promise<void>;
 }
 
-/** The phone's preferences through the Capacitor plugin. */
+/** The phone's preferences through the Capacitor plugin, whose code loads on first use. */
 export function capacitorPrefsStore(): PrefsStore {
   return {
     async open(keys) {
+      const { Preferences } = await import('@capacitor/preferences');
       const values = new Map<string, string>();
       const answers = await Promise.all(keys.map((key) => Preferences.get({ key })));
       keys.forEach((key, i) => {
@@ -47,7 +47,10 @@ export function capacitorPrefsStore(): PrefsStore {
       });
       return values;
     },
-    write: (key, value) => Preferences.set({ key, value }),
+    async write(key, value) {
+      const { Preferences } = await import('@capacitor/preferences');
+      await Preferences.set({ key, value });
+    },
   };
 }
 

@@ -1,14 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { LoadStatus } from '../domain/models';
-import {
-  AppRefresh,
-  LoadingSkeleton,
-  LoadProblemView,
-  OfflineStrip,
-  ScreenLoad,
-  screenLoadOf,
-} from './load_states';
+import { LoadProblemView } from './load_problem';
+import { AppRefresh, LoadingSkeleton, OfflineStrip, ScreenLoad, screenLoadOf } from './load_states';
 import { stubReducedMotion } from './motion_fakes';
 
 describe('screenLoadOf', () => {

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { LoadStatus } from '../domain/models';
-import { AppButton, Spinner } from './components';
+import { Spinner } from './components';
 import { attachAxisDrag, MotionController } from './gestures';
 import { Icon } from './icons';
 import { easeShared, useReducedMotion } from './motion';
@@ -62,53 +62,6 @@ export function LoadingSkeleton({ count, padding = 16 }: LoadingSkeletonProps) {
           <div class="skeleton__line" style={{ width: '56%', height: '12px', marginTop: '8px' }} />
         </div>
       ))}
-    </div>
-  );
-}
-
-export interface LoadProblemViewProps {
-  offline: boolean;
-  /** The load error; a blank one gives the general text. */
-  message?: string | null | undefined;
-  onRetry: () => void;
-  busy: boolean;
-}
-
-const generalProblem = 'Server belum menjawab dengan benar. Coba lagi sebentar lagi.';
-
-/** The full-area problem view with its retry. */
-export function LoadProblemView({ offline, message, onRetry, busy }: LoadProblemViewProps) {
-  const text = offline
-    ? 'Periksa internetmu, lalu coba lagi.'
-    : message === null || message === undefined || message.trim() === ''
-      ? generalProblem
-      : message;
-  return (
-    <div class="load-problem">
-      <div class="load-problem__column">
-        <div class="load-problem__circle">
-          {offline ? (
-            <Icon name="offline" size={30} color={palette.muted} />
-          ) : (
-            <Icon name="alert" size={30} color={palette.danger} />
-          )}
-        </div>
-        <div class="load-problem__title t-heading">
-          {offline ? 'Tanpa koneksi' : 'Data belum bisa dimuat'}
-        </div>
-        <div class="load-problem__message t-body t-muted">{text}</div>
-        <div class="load-problem__action">
-          <AppButton
-            label="Coba Lagi"
-            variant="secondary"
-            icon="refresh"
-            height={48}
-            expand={false}
-            busy={busy}
-            onPressed={onRetry}
-          />
-        </div>
-      </div>
     </div>
   );
 }

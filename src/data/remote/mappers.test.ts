@@ -11,37 +11,38 @@ import {
 } from '../../domain/models';
 import { GoogleMode } from '../account';
 import {
-  addressFrom,
-  billFrom,
-  codeTicketFrom,
-  courierFrom,
-  courierRecapFrom,
   decimal,
-  eventFrom,
   featuresFrom,
   flag,
-  haversineM,
   httpsUrl,
   integer,
-  latLngToPin,
   menuItemFrom,
-  messageFrom,
   objects,
   optionGroupsFrom,
   optionGroupsJson,
-  orderFrom,
   outletStateFrom,
-  progressOf,
-  releaseFrom,
-  shiftRecapFrom,
-  stampCardFrom,
   stampRuleFrom,
-  statusFrom,
   storeHoursFrom,
-  time,
-  tipFrom,
   userFrom,
 } from './mappers';
+import { codeTicketFrom, releaseFrom } from './operation_mappers';
+import {
+  addressFrom,
+  billFrom,
+  courierFrom,
+  courierRecapFrom,
+  eventFrom,
+  haversineM,
+  latLngToPin,
+  messageFrom,
+  orderFrom,
+  progressOf,
+  shiftRecapFrom,
+  stampCardFrom,
+  statusFrom,
+  time,
+  tipFrom,
+} from './session_mappers';
 
 const shop = { lat: 0, lng: 0 };
 const fileUrl = (p: string): string => (p.startsWith('/') ? `https://kedai.example${p}` : p);

@@ -3,13 +3,8 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AppActions } from '../../data/app_actions';
 import { useAppActions, useAppState } from '../../data/app_store';
 import { appHeader } from '../../design/header';
-import {
-  LoadingSkeleton,
-  LoadProblemView,
-  OfflineStrip,
-  ScreenLoad,
-  screenLoadOf,
-} from '../../design/load_states';
+import { LoadProblemView } from '../../design/load_problem';
+import { LoadingSkeleton, OfflineStrip, ScreenLoad, screenLoadOf } from '../../design/load_states';
 import { LoadStatus } from '../../domain/models';
 import './load_gate.css';
 

@@ -10,7 +10,7 @@ import type {
   ResetPasswordInput,
 } from '../../app_actions';
 import { ApiError, type JsonObject } from '../api_client';
-import { codeTicketFrom } from '../mappers';
+import { codeTicketFrom } from '../operation_mappers';
 import { passwordNeededText, signIn, textOf } from './accounts';
 import { serverTroubleText } from './lifecycle';
 import type { RemoteStore } from './remote_store';

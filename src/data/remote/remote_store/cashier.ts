@@ -4,7 +4,8 @@ import type { StoreHours } from '../../../domain/store_hours';
 import { trimWhiteSpace } from '../../../domain/text';
 import type { DayHistoryResult, ErrorText } from '../../app_actions';
 import { ApiError } from '../api_client';
-import { objects, shiftRecapFrom } from '../mappers';
+import { objects } from '../mappers';
+import { shiftRecapFrom } from '../session_mappers';
 import { act } from './orders';
 import type { RemoteStore } from './remote_store';
 

@@ -2,7 +2,8 @@ import { type ChatChannel, ChatMessage, MessageDelivery } from '../../../domain/
 import { trimWhiteSpace } from '../../../domain/text';
 import type { ErrorText } from '../../app_actions';
 import { ApiError } from '../api_client';
-import { messageFrom, objects } from '../mappers';
+import { objects } from '../mappers';
+import { messageFrom } from '../session_mappers';
 import { failed, reached } from './lifecycle';
 import type { RemoteStore } from './remote_store';
 

@@ -1,11 +1,13 @@
 import { AppUser, type Order, OrderStatus, Role, roleFromWire } from '../../../domain/models';
 import type { ErrorText } from '../../app_actions';
 import { ApiError, type JsonObject } from '../api_client';
-import { courierFrom, decimal, isJsonObject, messageFrom, objects, orderFrom, progressOf } from '../mappers';
+import { decimal, isJsonObject, objects } from '../mappers';
+import { courierFrom, messageFrom, orderFrom, progressOf } from '../session_mappers';
 import { addMessage } from './chat';
-import { failed, loadCatalog, loadCouriers, reached, refresh, reloadSummaries } from './lifecycle';
+import { failed, loadCatalog, reached, refresh } from './lifecycle';
 import { loadPosition, notePosition, syncSim } from './positions';
 import type { RemoteStore } from './remote_store';
+import { loadCouriers, reloadSummaries } from './session_loads';
 
 // The store's side of the realtime link, and its one way of taking an order into the state.
 

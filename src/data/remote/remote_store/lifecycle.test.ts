@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartLine, LoadStatus, MenuItem, RewardPick, Role } from '../../../domain/models';
 import { GoogleMode } from '../../account';
+import type { JsonObject } from '../api_client';
 import { MemorySessionVault, type SessionVault } from '../session_vault';
 import { serverTroubleText, sessionEndedText } from './lifecycle';
 import {
@@ -111,6 +112,29 @@ describe('boot', () => {
     expect(state.loadError).toBeUndefined();
     expect(state.menu).toHaveLength(2);
   });
+
+  it.each([
+    ['without a token', null, ['GET /v1/health', 'GET /v1/catalog']],
+    ['with a stored token', 'token-customer', ['GET /v1/health', 'GET /v1/me']],
+  ])(
+    '%s asks its first question beside the health check, not after its answer',
+    async (_case, token, asked) => {
+      const health = deferred<JsonObject>();
+      const api = serveShop(new FakeApi(), { user: userJson('customer1', 'customer') }).on(
+        'GET /v1/health',
+        () => health.promise,
+      );
+      const { store } = storeOn({ api, token });
+      await settle();
+      expect(api.paths).toEqual(asked);
+      expect(store.getState().load).toBe(LoadStatus.loading);
+      health.resolve(healthJson());
+      await settle();
+      expect(store.getState().load).toBe(LoadStatus.ready);
+      expect(store.getState().menu).toHaveLength(2);
+      expect(store.getState().session?.id).toBe(token === null ? undefined : 'customer1');
+    },
+  );
 
   it('starts signed out when the vault cannot be read', async () => {
     const broken: SessionVault = {

@@ -3,36 +3,27 @@ import {
   LoadStatus,
   MenuCategory,
   type MenuItem,
-  type Order,
-  OrderStatus,
   Outlet,
   RewardPick,
   Role,
-  SavedAddress,
 } from '../../../domain/models';
 import type { ErrorText } from '../../app_actions';
 import { AppState } from '../../app_state';
 import { ApiError, type JsonObject } from '../api_client';
 import {
-  addressFrom,
-  courierFrom,
-  courierRecapFrom,
   decimal,
   featuresFrom,
   isJsonObject,
   menuItemFrom,
   objects,
   outletStateFrom,
-  shiftRecapFrom,
   stampRuleFrom,
   userFrom,
 } from '../mappers';
-import { loadPosition, syncSim } from './positions';
 import type { RemoteStore } from './remote_store';
-import { loadRewards } from './rewards';
 
-// Boot, the full reload, the loaders that fill the state, the session and the failure rules that
-// every operation is built on.
+// Boot, the full reload, the catalogue's loader, the session and the failure rules that every
+// operation is built on. The loads of a signed-in role's own data are in session_loads.
 
 export const sessionEndedText = 'Sesi berakhir. Silakan masuk lagi.';
 export const serverTroubleText = 'Server sedang bermasalah. Coba lagi sebentar lagi.';
@@ -87,6 +78,15 @@ export function reached(s: RemoteStore, epoch: number): void {
 // ---------------------------------------------------------------------------------------------
 // Boot and the full reload
 
+/**
+ * A request asked ahead of its turn: when an earlier step fails first, its failure is not
+ * reported as unhandled. Awaiting it still raises.
+ */
+function quiet<T>(request: Promise<T>): Promise<T> {
+  request.catch(() => {});
+  return request;
+}
+
 export async function boot(s: RemoteStore): Promise<void> {
   const epoch = s._epoch;
   const token = await s._vault.read();
@@ -103,22 +103,30 @@ export async function boot(s: RemoteStore): Promise<void> {
 export async function refresh(s: RemoteStore): Promise<void> {
   const epoch = s._epoch;
   try {
-    if (s._devServer === null) {
-      const health = await s._api.get('/v1/health');
-      s._devServer = health.env === 'dev';
-      s._features = featuresFrom(objectOf(health.features));
+    // The first questions go out together, so that a start waits for one answer, not a row of
+    // them; the answers are taken in the same order as ever. The catalogue waits for a stored
+    // token's check: a refused token starts the load over signed out, and that asks for it.
+    const health = s._devServer === null ? s._api.get('/v1/health') : null;
+    const token = s._api.token;
+    const session = s._me === undefined && token ? quiet(s._api.get('/v1/me')) : null;
+    // A session's own loads need their code: it comes while the session is asked for.
+    if (session !== null) quiet(s._loadSessionCode());
+    const catalog = session === null ? quiet(s._api.get('/v1/catalog')) : undefined;
+    if (health !== null) {
+      const answer = await health;
+      s._devServer = answer.env === 'dev';
+      s._features = featuresFrom(objectOf(answer.features));
       if (!s._alive(epoch)) return;
       s._update((st) => st.copyWith({ testServer: s._devServer === true }));
     }
-    const token = s._api.token;
-    if (s._me === undefined && token) {
-      const reply = await s._api.get('/v1/me');
+    if (session !== null && token) {
+      const reply = await session;
       if (!s._alive(epoch)) return;
       setSession(s, reply);
       s._link.start(token);
     }
-    await loadCatalog(s, epoch);
-    if (s._me !== undefined) await loadMine(s, epoch);
+    await loadCatalog(s, epoch, catalog);
+    if (s._me !== undefined) await s._loadMine(epoch);
     if (!s._alive(epoch)) return;
     s._update((st) => st.copyWith({ load: LoadStatus.ready }));
   } catch (error) {
@@ -142,8 +150,13 @@ export async function refresh(s: RemoteStore): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Loaders; each raises `ApiError` to its caller
 
-export async function loadCatalog(s: RemoteStore, epoch: number): Promise<void> {
-  const reply = await s._api.get('/v1/catalog');
+/** Loads the catalogue, from an answer already asked for when one is given. */
+export async function loadCatalog(
+  s: RemoteStore,
+  epoch: number,
+  asked: Promise<JsonObject> = s._api.get('/v1/catalog'),
+): Promise<void> {
+  const reply = await asked;
   if (!s._alive(epoch)) return;
   const outlet = objectOf(reply.outlet);
   s._shop = { lat: decimal(outlet.lat) ?? 0, lng: decimal(outlet.lng) ?? 0 };
@@ -194,170 +207,6 @@ export function applyOutlet(s: RemoteStore, outlet: unknown, epoch: number): voi
   );
 }
 
-/** The signed-in role's own data. */
-async function loadMine(s: RemoteStore, epoch: number): Promise<void> {
-  const me = s._me;
-  if (me === undefined) return;
-  const reply = await s._api.get('/v1/orders');
-  if (!s._alive(epoch)) return;
-  const previous = new Map<string, Order>();
-  for (const o of s._state.orders) if (!previous.has(o.id)) previous.set(o.id, o);
-  const orders: Order[] = [];
-  for (const json of objects(reply.orders)) {
-    const order = s._order(json, previous.get(textOf(json.id)));
-    if (order !== undefined) orders.push(order);
-  }
-  s._update((st) => st.copyWith({ orders, users: s._userList() }));
-
-  switch (me.role) {
-    case Role.customer:
-      await loadAddresses(s, epoch);
-      await loadRewardsIfAnswered(s, epoch);
-      for (const order of orders) {
-        if (order.status === OrderStatus.delivering) await loadPosition(s, order.id, epoch);
-      }
-      break;
-    case Role.courier: {
-      const again = await s._api.get('/v1/me');
-      if (!s._alive(epoch)) return;
-      const online: ReadonlySet<string> = again.online === true ? new Set([me.id]) : new Set();
-      s._update((st) => st.copyWith({ onlineCouriers: online }));
-      await loadCourierRecap(s, epoch);
-      break;
-    }
-    case Role.cashier:
-    case Role.owner:
-      await loadCouriers(s, epoch);
-      await loadStaff(s, epoch);
-      await loadShiftRecap(s, epoch);
-      break;
-  }
-  if (s._alive(epoch)) syncSim(s);
-}
-
-/**
- * The stamp card, which has its own failure view and retry: a refusal or a server fault leaves it
- * unloaded without failing the load. No answer at all, or an ended session, goes on up.
- */
-async function loadRewardsIfAnswered(s: RemoteStore, epoch: number): Promise<void> {
-  try {
-    await loadRewards(s, epoch);
-  } catch (error) {
-    if (!(error instanceof ApiError) || error.status === 0 || error.status === 401) throw error;
-  }
-}
-
-/** Staff phones: the couriers with their online flags and positions. */
-export async function loadCouriers(s: RemoteStore, epoch: number): Promise<void> {
-  const reply = await s._api.get('/v1/couriers');
-  if (!s._alive(epoch)) return;
-  const online = new Set<string>();
-  for (const json of objects(reply.couriers)) {
-    const courier = courierFrom(json);
-    if (courier === undefined) continue;
-    s._users.set(courier.id, courier);
-    if (json.online === true) online.add(courier.id);
-    const position = json.position;
-    if (isJsonObject(position)) {
-      const lat = decimal(position.lat);
-      const lng = decimal(position.lng);
-      if (lat !== undefined && lng !== undefined) s._positions.set(courier.id, { lat, lng });
-    }
-  }
-  // Couriers absent from the reply stay known, with their last positions.
-  s._update((st) => st.copyWith({ users: s._userList(), onlineCouriers: online }));
-  s._applyPositions(epoch);
-}
-
-async function loadStaff(s: RemoteStore, epoch: number): Promise<void> {
-  const reply = await s._api.get('/v1/staff');
-  if (!s._alive(epoch)) return;
-  for (const json of objects(reply.staff)) {
-    const user = userFrom(json);
-    if (user !== undefined) s._users.set(user.id, user);
-  }
-  // The session user takes up changes made to its own account.
-  const me = s._me;
-  const session = me === undefined ? undefined : s._users.get(me.id);
-  s._update((st) => st.copyWith({ users: s._userList(), session }));
-}
-
-export async function loadAddresses(s: RemoteStore, epoch: number): Promise<void> {
-  const me = s._me;
-  if (me === undefined) return;
-  const reply = await s._api.get('/v1/addresses');
-  if (!s._alive(epoch)) return;
-  const saved = objects(reply.addresses).map(
-    (json) =>
-      new SavedAddress({
-        id: textOf(json.id),
-        ownerId: me.id,
-        name: textOf(json.name),
-        address: addressFrom(json, s._shop),
-      }),
-  );
-  s._update((st) => st.copyWith({ savedAddresses: saved }));
-}
-
-async function loadShiftRecap(s: RemoteStore, epoch: number): Promise<void> {
-  const reply = await s._api.get('/v1/recap/shift');
-  if (!s._alive(epoch)) return;
-  s._update((st) => st.copyWith({ shiftRecap: shiftRecapFrom(reply) }));
-}
-
-export async function loadCourierRecap(s: RemoteStore, epoch: number): Promise<void> {
-  const reply = await s._api.get('/v1/recap/courier');
-  if (!s._alive(epoch)) return;
-  s._update((st) => st.copyWith({ courierRecap: courierRecapFrom(objectOf(reply.recap)) }));
-}
-
-/**
- * After an order changed: the role's summaries. A burst of changes shares one reload, plus one
- * more after it when some came in while it ran. Never raises an `ApiError`.
- */
-export function reloadSummaries(s: RemoteStore): Promise<void> {
-  if (s._summaries !== null) {
-    s._summariesAgain = true;
-    return s._summaries;
-  }
-  const run = async (): Promise<void> => {
-    do {
-      s._summariesAgain = false;
-      await loadSummaries(s);
-    } while (s._summariesAgain);
-  };
-  const running = run().finally(() => {
-    s._summaries = null;
-  });
-  s._summaries = running;
-  return running;
-}
-
-async function loadSummaries(s: RemoteStore): Promise<void> {
-  const epoch = s._epoch;
-  const role = s._me?.role;
-  try {
-    switch (role) {
-      case Role.cashier:
-      case Role.owner:
-        await loadCouriers(s, epoch);
-        await loadShiftRecap(s, epoch);
-        break;
-      case Role.courier:
-        await loadCourierRecap(s, epoch);
-        break;
-      case Role.customer:
-        await loadRewards(s, epoch);
-        break;
-      case undefined:
-        break;
-    }
-  } catch (error) {
-    if (!(error instanceof ApiError)) throw error;
-    await failed(s, error, epoch);
-  }
-}
-
 // ---------------------------------------------------------------------------------------------
 // Session
 
@@ -381,6 +230,7 @@ function setSession(s: RemoteStore, reply: JsonObject): void {
 export async function enter(s: RemoteStore, reply: JsonObject): Promise<void> {
   const token = typeof reply.token === 'string' ? reply.token : '';
   if (token === '' || !s._isLive) return;
+  quiet(s._loadSessionCode());
   s._api.token = token;
   await s._vault.write(token);
   if (!s._isLive) return;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Address, type MenuItem, Order, OrderLine, OrderStatus, PaymentMethod } from '../../../domain/models';
 import type { JsonObject } from '../api_client';
-import { orderFrom } from '../mappers';
+import { orderFrom } from '../session_mappers';
 import {
   emptyCartText,
   expectedTotal,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadStatus } from '../../../domain/models';
-import { haversineM } from '../mappers';
+import { haversineM } from '../session_mappers';
 import { apiError, orderJson, shopLat, shopLng, signedIn } from './store_fakes';
 
 beforeEach(() => {

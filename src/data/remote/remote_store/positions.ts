@@ -1,6 +1,7 @@
 import { Order, OrderStatus, Role } from '../../../domain/models';
 import { ApiError } from '../api_client';
-import { decimal, isJsonObject, type LatLng, progressOf } from '../mappers';
+import { decimal, isJsonObject, type LatLng } from '../mappers';
+import { progressOf } from '../session_mappers';
 import { failed } from './lifecycle';
 import type { RemoteStore } from './remote_store';
 

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { appActionsProvider, appStateProvider } from '../../app_store';
+import { insideNativeShell } from '../../native_shell';
 import { type Override, provider, unboundProvider } from '../../providers';
 import { ApiClient } from '../api_client';
 import { type RealtimeLink, WsRealtimeLink } from '../realtime';
@@ -13,7 +13,7 @@ export const apiClientProvider = unboundProvider<ApiClient>('apiClientProvider')
 
 /** Picked once per run: the secure store on a phone, browser storage only in local and test builds. */
 export const sessionVaultProvider = provider<SessionVault>('sessionVaultProvider', () =>
-  sessionVaultFor({ native: Capacitor.isNativePlatform(), mode: import.meta.env?.MODE ?? 'production' }),
+  sessionVaultFor({ native: insideNativeShell(), mode: import.meta.env?.MODE ?? 'production' }),
 );
 
 export const realtimeLinkProvider = provider<RealtimeLink>('realtimeLinkProvider', (ref) => {

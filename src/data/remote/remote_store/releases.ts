@@ -1,6 +1,6 @@
 import { type AppRelease, trustedRelease } from '../../../domain/app_version';
 import { ApiError } from '../api_client';
-import { releaseFrom } from '../mappers';
+import { releaseFrom } from '../operation_mappers';
 import type { RemoteStore } from './remote_store';
 
 // The server's release manifest. A failed check says nothing: it marks nothing offline, signs

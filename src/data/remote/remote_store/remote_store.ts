@@ -42,12 +42,10 @@ import type { RealtimeLink } from '../realtime';
 import type { SessionVault } from '../session_vault';
 import * as accounts from './accounts';
 import * as cart from './cart';
-import * as chat from './chat';
-import * as events from './events';
+import { LazyCode } from './lazy_code';
 import * as lifecycle from './lifecycle';
 import type * as Operations from './operations';
-import * as positions from './positions';
-import * as rewards from './rewards';
+import type * as SessionCode from './session_code';
 
 // The single owner of the app state for the whole run and the only implementation of the actions.
 // The class holds the fields and the publishing rules; the routines live in one module per concern
@@ -61,35 +59,21 @@ import * as rewards from './rewards';
 // its request starts and, after every wait, goes on only while `_alive(epoch)` holds, so an answer
 // meant for one person's session never lands in the next one's.
 
-/** The operations' code once it has arrived. */
-let operations: typeof Operations | null = null;
-let loadingOperations: Promise<typeof Operations> | null = null;
+const operations = new LazyCode<typeof Operations>('operasi toko', () => import('./operations'));
+const sessionCode = new LazyCode<typeof SessionCode>('kode sesi', () => import('./session_code'));
 
-/**
- * Starts loading the operations' code unless it is here or on its way; a failed load is
- * forgotten, so the next call tries again.
- */
+/** Starts loading the operations' code; see `LazyCode`. */
 export function loadStoreOperations(): Promise<typeof Operations> {
-  if (operations !== null) return Promise.resolve(operations);
-  loadingOperations ??= import('./operations').then(
-    (loaded) => {
-      operations = loaded;
-      return loaded;
-    },
-    (error: unknown) => {
-      loadingOperations = null;
-      throw error;
-    },
-  );
-  return loadingOperations;
+  return operations.load();
 }
 
-/**
- * Runs an operation at once when its code is here. A call made before it arrived waits for it;
- * calls that wait run in the order they were made.
- */
+/** Starts loading the code of a signed-in phone; see `LazyCode`. */
+export function loadSessionCode(): Promise<typeof SessionCode> {
+  return sessionCode.load();
+}
+
 function withOperations<T>(run: (ops: typeof Operations) => Promise<T>): Promise<T> {
-  return operations !== null ? run(operations) : loadStoreOperations().then(run);
+  return operations.run(run);
 }
 
 /** What the store uses of the API client; tests hand in a scripted fake of the same shape. */
@@ -148,8 +132,9 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
     this._vault = deps.vault;
     this._link = deps.link;
     this._stopListening.push(
-      this._link.events.listen((event) => events.onEvent(this, event)),
-      this._link.connection.listen((flag) => events.onConnection(this, flag)),
+      // The link starts with a session, whose code is loaded or on its way by then.
+      this._link.events.listen((event) => sessionCode.runSoon((c) => c.events.onEvent(this, event))),
+      this._link.connection.listen((flag) => sessionCode.runSoon((c) => c.events.onConnection(this, flag))),
     );
     this._state = new AppState().copyWith({ load: LoadStatus.loading });
     // Boot right after construction, before other pending work, so the token is read at once.
@@ -252,7 +237,17 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
   }
 
   _reloadSummaries(): Promise<void> {
-    return lifecycle.reloadSummaries(this);
+    return sessionCode.run((c) => c.sessionLoads.reloadSummaries(this));
+  }
+
+  /** Starts loading the code of a signed-in phone; see `loadSessionCode`. */
+  _loadSessionCode(): Promise<unknown> {
+    return sessionCode.load();
+  }
+
+  /** The signed-in role's own data. */
+  _loadMine(epoch: number): Promise<void> {
+    return sessionCode.run((c) => c.sessionLoads.loadMine(this, epoch));
   }
 
   /** After this phone changed an order: the summaries, unless the server's event brings them. */
@@ -269,59 +264,59 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
   }
 
   _loadAddresses(epoch: number): Promise<void> {
-    return lifecycle.loadAddresses(this, epoch);
+    return sessionCode.run((c) => c.sessionLoads.loadAddresses(this, epoch));
   }
 
   _loadCouriers(epoch: number): Promise<void> {
-    return lifecycle.loadCouriers(this, epoch);
+    return sessionCode.run((c) => c.sessionLoads.loadCouriers(this, epoch));
   }
 
   _loadCourierRecap(epoch: number): Promise<void> {
-    return lifecycle.loadCourierRecap(this, epoch);
+    return sessionCode.run((c) => c.sessionLoads.loadCourierRecap(this, epoch));
   }
 
   _loadRewards(epoch: number): Promise<void> {
-    return rewards.loadRewards(this, epoch);
+    return sessionCode.run((c) => c.rewards.loadRewards(this, epoch));
   }
 
   /** Installs the order of a reply: replaced by id and moved to the end of the list. */
   _putOrder(json: unknown, epoch: number): void {
-    events.putOrder(this, json, epoch);
+    sessionCode.here.events.putOrder(this, json, epoch);
   }
 
   /** Reads one order and learns the people it names; publishes nothing. */
   _order(json: JsonObject, previous: Order | undefined): Order | undefined {
-    return events.readOrder(this, json, previous);
+    return sessionCode.here.events.readOrder(this, json, previous);
   }
 
   _reloadOrder(orderId: string): Promise<ErrorText> {
-    return events.reloadOrder(this, orderId);
+    return sessionCode.run((c) => c.events.reloadOrder(this, orderId));
   }
 
   _loadPosition(orderId: string, epoch: number): Promise<void> {
-    return positions.loadPosition(this, orderId, epoch);
+    return sessionCode.run((c) => c.positions.loadPosition(this, orderId, epoch));
   }
 
   _notePosition(json: unknown, epoch: number): void {
-    positions.notePosition(this, json, epoch);
+    sessionCode.here.positions.notePosition(this, json, epoch);
   }
 
   _applyPositions(epoch: number): void {
-    positions.applyPositions(this, epoch);
+    sessionCode.here.positions.applyPositions(this, epoch);
   }
 
   /** The signed-in courier's delivering order that started first, or null. */
   get _delivering(): Order | null {
-    return positions.delivering(this);
+    return sessionCode.here.positions.delivering(this);
   }
 
   _syncSim(): void {
-    positions.syncSim(this);
+    sessionCode.here.positions.syncSim(this);
   }
 
   /** On a test server: where the simulated courier of this order is now. */
   _simPosition(order: Order): LatLng | null {
-    return positions.simPosition(this, order);
+    return sessionCode.here.positions.simPosition(this, order);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -344,22 +339,22 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
   }
 
   openOrder(orderId: string): Promise<ErrorText> {
-    return events.reloadOrder(this, orderId);
+    return this._reloadOrder(orderId);
   }
 
   // ---------------------------------------------------------------------------------------------
   // Order chat
 
   openChat(orderId: string, channel: ChatChannel): Promise<void> {
-    return chat.openChat(this, orderId, channel);
+    return sessionCode.run((c) => c.chat.openChat(this, orderId, channel));
   }
 
   sendMessage(orderId: string, channel: ChatChannel, text: string): Promise<ErrorText> {
-    return chat.sendMessage(this, orderId, channel, text);
+    return sessionCode.run((c) => c.chat.sendMessage(this, orderId, channel, text));
   }
 
   retryMessage(message: ChatMessage): Promise<ErrorText> {
-    return chat.retryMessage(this, message);
+    return sessionCode.run((c) => c.chat.retryMessage(this, message));
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -367,7 +362,7 @@ export class RemoteStore implements AppActions, StateSource<AppState> {
 
   /** One 2-second step of the simulated courier; run by the simulation timer. */
   simulateStep(): Promise<void> {
-    return positions.simulateStep(this);
+    return sessionCode.run((c) => c.positions.simulateStep(this));
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { Role } from '../../../domain/models';
-import { stampCardFrom } from '../mappers';
+import { stampCardFrom } from '../session_mappers';
 import type { RemoteStore } from './remote_store';
 
 /** The signed-in customer's stamp card; nothing is asked for any other role. Raises `ApiError`. */

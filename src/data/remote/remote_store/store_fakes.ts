@@ -5,6 +5,9 @@ import { ApiError, type JsonObject } from '../api_client';
 import type { EventStream, RealtimeLink } from '../realtime';
 import { MemorySessionVault, type SessionVault } from '../session_vault';
 import { RemoteStore, type StoreApi } from './remote_store';
+// Loaded with the fakes, so that a store under test finds a session's code already in and its
+// loads take no longer than its requests.
+import './session_code';
 
 export interface ApiCall {
   readonly method: string;
