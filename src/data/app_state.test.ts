@@ -170,9 +170,15 @@ describe('order lists', () => {
     expect(ids(state.cashierOrders)).toEqual(['new', 'B', 'A', 'old', 'rej', 'can']);
   });
 
-  it('returns a new list each time and leaves the stored order untouched', () => {
+  it('cashierOrders is one list while the orders stay, a new one when they change, the stored order untouched', () => {
     const list = state.cashierOrders;
-    expect(state.cashierOrders).not.toBe(list);
+    expect(state.cashierOrders).toBe(list);
+    expect(state.copyWith({ storeOpen: !state.storeOpen }).cashierOrders).toBe(list);
+    const changed = state.copyWith({
+      orders: [...orders, anOrder({ id: 'newest', createdAt: at('2026-01-08T03:00:00Z') })],
+    });
+    expect(ids(changed.cashierOrders)[0]).toBe('newest');
+    expect(ids(state.cashierOrders)).toEqual(['new', 'B', 'A', 'old', 'rej', 'can']);
     expect(ids(state.orders)).toEqual(['A', 'old', 'B', 'new', 'pay', 'exp', 'rej', 'can']);
   });
 

@@ -75,6 +75,9 @@ const initialStampRule = new StampRule({ slots: defaultStampSlots, spend: defaul
 const initialStoreHours = new StoreHours();
 const noOnlineCouriers: ReadonlySet<string> = new Set<string>();
 
+/** The cashier's list of each orders array, computed on first read. */
+const cashierOrdersOf = new WeakMap<readonly Order[], readonly Order[]>();
+
 const courierCodePattern = /^KR-(\d+)$/;
 // The largest number whose successor still fits the signed 64-bit ids the server stores.
 const largestCourierNumber = 9223372036854775806n;
@@ -89,7 +92,7 @@ function newestFirst(a: Order, b: Order): number {
 
 /**
  * The one immutable snapshot of everything the screens show. The store replaces it whole; the
- * getters scan the (small) lists on every call and cache nothing.
+ * getters scan the (small) lists on every call, the cashier's list of all orders aside.
  */
 export class AppState implements AppStateFields {
   readonly load: LoadStatus;
@@ -199,11 +202,20 @@ export class AppState implements AppStateFields {
     return this.orders.filter((o) => o.courierId === me.id).sort(newestFirst);
   }
 
-  /** Every order the cashier deals with (not awaiting payment, not expired), newest first. */
-  get cashierOrders(): Order[] {
-    return this.orders
-      .filter((o) => o.status !== OrderStatus.awaitingPayment && o.status !== OrderStatus.expired)
-      .sort(newestFirst);
+  /**
+   * Every order the cashier deals with (not awaiting payment, not expired), newest first. One list
+   * per orders array: the desk and the monitor read it on every render, and a state that keeps its
+   * orders gives the same list without sorting them again.
+   */
+  get cashierOrders(): readonly Order[] {
+    let list = cashierOrdersOf.get(this.orders);
+    if (list === undefined) {
+      list = this.orders
+        .filter((o) => o.status !== OrderStatus.awaitingPayment && o.status !== OrderStatus.expired)
+        .sort(newestFirst);
+      cashierOrdersOf.set(this.orders, list);
+    }
+    return list;
   }
 
   /** Active couriers, in stored order. */

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { jam, km, rupiah } from '../../core/format';
 import { useRouter } from '../../core/nav';
 import { pure } from '../../core/pure';
@@ -83,7 +83,7 @@ export function CashierOrdersScreen() {
   const acceptingNow = useRef(new Set<string>());
 
   const orders = state.cashierOrders;
-  const lists = tabLists(orders);
+  const lists = useMemo(() => tabLists(orders), [orders]);
   const shownList = lists[tab] ?? [];
   const rowsNow = useRowsNow(shownList.length, tab);
 
