@@ -99,7 +99,8 @@ describe('tabs and badges', () => {
   it('a switch renders the two tabs whose selection changed; every tab still taps as it should', () => {
     const { branches, rerenderAt } = shellOf(Role.cashier, signedIn(Role.cashier), 0);
     const icons = rendersOf<{ name: string }>(Icon, () => rerenderAt(2));
-    expect(icons.map((i) => i.name)).toEqual(['orders', 'menu']);
+    // Each tab draws its glyph twice: plain, and the selected copy over it.
+    expect(icons.map((i) => i.name)).toEqual(['orders', 'orders', 'menu', 'menu']);
     for (const name of ['Pesanan', 'Pantau', 'Menu']) fireEvent.click(screen.getByRole('tab', { name }));
     expect(branches).toEqual([
       [0, false],

@@ -235,10 +235,14 @@ const NavItem = pure(function NavItem({ tab, index, selected, badge, onTap }: Na
       >
         <span class="tab-bar__icon" aria-hidden="true">
           <Icon name={tab.icon} size={22} />
+          <span class="tab-bar__lit">
+            <Icon name={tab.icon} size={22} />
+          </span>
           {badge > 0 ? <span class="tab-bar__badge t-caption t-w700">{badge}</span> : null}
         </span>
-        <span class={`tab-bar__label t-caption${selected ? ' t-w600' : ''}`} aria-hidden="true">
-          {tab.label}
+        <span class="tab-bar__label" aria-hidden="true">
+          <span class="tab-bar__face t-caption">{tab.label}</span>
+          <span class="tab-bar__face tab-bar__lit t-caption t-gold t-w600">{tab.label}</span>
         </span>
       </button>
     </Pressable>
