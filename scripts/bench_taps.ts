@@ -10,10 +10,11 @@
 // Prints figures; fails only when it cannot run.
 // Run: npm run bench:taps   (7 taps per interaction; BENCH_TAPS=n for more)
 // To see where a tap's time goes: BENCH_TRACE=<pattern of interactions' names> writes a Chromium
-// trace of their third tap in each shop into test-results/traces (the app built unminified); `tsx scripts/bench/trace_summary.ts
-// <file>` sums up its main thread. BENCH_ROADS=customer,cashier,courier runs only the named roles' roads.
+// trace of their third tap in each shop into test-results/traces (the app built unminified);
+// BENCH_TRACE_SLOWEST=1 traces every tap of them and keeps the slowest one's instead.
+// `tsx scripts/bench/trace_summary.ts <file>` sums up its main thread. BENCH_ROADS=customer,cashier,courier runs only the named roles' roads.
 
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -113,24 +114,37 @@ const traceDir = join(process.cwd(), 'test-results', 'traces');
 /** The browser records one trace at a time. */
 let tracing: Promise<unknown> = Promise.resolve();
 
+/** With BENCH_TRACE_SLOWEST=1 every tap of a traced interaction is traced and the slowest one's trace kept. */
+const traceSlowest = process.env.BENCH_TRACE_SLOWEST === '1';
+/** The figure of each kept trace, by file. */
+const keptTraces = new Map<string, number>();
+
 /** Runs `tap` under a Chromium trace named after the interaction, marked where the tap begins. */
-async function traced<T>(page: Page, name: string, tap: () => Promise<T>): Promise<T> {
+async function traced(page: Page, name: string, tap: () => Promise<number>): Promise<number> {
   const browser = page.context().browser();
   if (!browser) return tap();
   const turn = tracing.then(async () => {
     mkdirSync(traceDir, { recursive: true });
     const file = join(traceDir, `${name.replace(/\W+/g, '_')}_${page.url().split('/')[2]}.json`);
+    const taken = traceSlowest ? `${file}.taking` : file;
     await browser.startTracing(page, {
-      path: file,
+      path: taken,
       screenshots: false,
       categories: process.env.BENCH_TRACE_CATEGORIES?.split(','),
     });
+    let figure = 0;
     try {
       await page.evaluate(`${settleScript}.then(() => performance.mark('bench-tap'))`);
-      return await tap();
+      figure = await tap();
+      return figure;
     } finally {
       await browser.stopTracing();
-      console.log(`trace: ${file}`);
+      if (!traceSlowest) console.log(`trace: ${file}`);
+      else if (figure > (keptTraces.get(file) ?? -1)) {
+        keptTraces.set(file, figure);
+        renameSync(taken, file);
+        console.log(`trace: ${file} (${figure} ms)`);
+      } else rmSync(taken, { force: true });
     }
   });
   tracing = turn.catch(() => {});
@@ -154,11 +168,8 @@ async function measure(
   // The page is still when the tap comes (see timeTap), so the tap skips Playwright's own waits.
   const tap = () => timeTap(page, () => target.tap({ force: true }), shown);
   const third = (figures.get(name)?.length ?? 0) === 2;
-  record(
-    figures,
-    name,
-    traceFilter && third && traceFilter.test(name) ? await traced(page, name, tap) : await tap(),
-  );
+  const traceThis = traceFilter?.test(name) === true && (third || traceSlowest);
+  record(figures, name, traceThis ? await traced(page, name, tap) : await tap());
 }
 
 // What a tap should show, waited for in the page (expect's retries back off to a second apart).
