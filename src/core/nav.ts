@@ -1,5 +1,5 @@
 import { createContext } from 'preact';
-import { useCallback, useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppActions } from '../data/app_actions';
 import { useAppActions } from '../data/app_store';
 
@@ -92,8 +92,8 @@ export interface OpensOnce {
 
 /**
  * A detail screen's one fetch as it opens. With `task`, `opening` is already true on the first
- * render, so the screen shows its skeleton rather than its not-found view; the task starts right
- * after that render and `opening` clears when it ends, failed or not, while the screen is shown.
+ * render, so the screen shows its skeleton rather than its not-found view; the task starts once
+ * that render is painted and `opening` clears when it ends, failed or not, while the screen is shown.
  */
 export function useOpensOnce(task?: OpenTask): OpensOnce {
   const actions = useAppActions();
@@ -124,10 +124,14 @@ export function useOpensOnce(task?: OpenTask): OpensOnce {
 
   useLayoutEffect(() => {
     mounted.current = true;
-    if (task) openOnce(task);
     return () => {
       mounted.current = false;
     };
+  }, []);
+  // After the first paint: setting up the request would otherwise delay the frame that shows the
+  // screen, which shows it as opening until the answer comes all the same.
+  useEffect(() => {
+    if (task) openOnce(task);
   }, []);
 
   return { opening, openOnce };

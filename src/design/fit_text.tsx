@@ -26,8 +26,10 @@ export function useFitText<T extends HTMLElement>(text: string) {
       for (let round = 0; round < 4; round++) {
         const room = el.clientWidth;
         const need = el.scrollWidth;
+        // Most texts fit: they are done without the cost of asking for their computed style.
+        if (room <= 0 || need <= room) break;
         const size = Number.parseFloat(getComputedStyle(el).fontSize);
-        if (room <= 0 || need <= room || size <= smallestPx) break;
+        if (size <= smallestPx) break;
         el.style.fontSize = `${Math.max(smallestPx, Math.floor(((size * room) / need) * 10) / 10 - 0.1)}px`;
       }
       fittedIn = box.clientWidth;

@@ -77,10 +77,15 @@ export interface IconProps {
  * Draws one icon of the map; icons are decoration, hidden from assistive technology. An icon
  * whose code is not in yet keeps its place empty until it comes.
  */
-export function Icon({ name, size, color, class: cls, strokeWidth = 2 }: IconProps) {
-  const Glyph = glyphs[name];
+export function Icon(props: IconProps) {
+  // A screen draws dozens of icons: one whose glyph is here draws it with no hooks of its own.
+  return glyphs[props.name] === undefined ? <LateIcon {...props} /> : drawIcon(props);
+}
+
+/** An icon whose glyph comes with the rest of the icons: empty until they are in. */
+function LateIcon(props: IconProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const missing = Glyph === undefined;
+  const missing = glyphs[props.name] === undefined;
   useEffect(() => {
     if (!missing) return;
     let live = true;
@@ -94,6 +99,11 @@ export function Icon({ name, size, color, class: cls, strokeWidth = 2 }: IconPro
       live = false;
     };
   }, [missing]);
+  return drawIcon(props);
+}
+
+function drawIcon({ name, size, color, class: cls, strokeWidth = 2 }: IconProps) {
+  const Glyph = glyphs[name];
   const classes = cls ? `app-icon ${cls}` : 'app-icon';
   if (Glyph === undefined) {
     return (

@@ -3,7 +3,7 @@ import type { VNode } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppButton } from './components';
 import { Divider, Gap, Spacer } from './layout';
-import { cubicBezier, easeShared, Pressable, Reveal, revealAll, revealTiming } from './motion';
+import { cubicBezier, easeShared, Pressable, Reveal, revealAll, revealTiming, usePressScale } from './motion';
 import { stubReducedMotion } from './motion_fakes';
 
 function revealIndices(list: unknown[]): (number | null)[] {
@@ -111,6 +111,29 @@ describe('Pressable', () => {
     expect(surface.hasAttribute('data-pressed')).toBe(true);
     fireEvent[release](window);
     expect(surface.hasAttribute('data-pressed')).toBe(false);
+  });
+
+  it('a press and its release render nothing again', async () => {
+    const renders = vi.fn();
+    function Content() {
+      renders();
+      return <span>x</span>;
+    }
+    function Card() {
+      const press = usePressScale(true, 0.98);
+      return (
+        <div class="press" {...press.props}>
+          <Content />
+        </div>
+      );
+    }
+    const { container } = render(<Card />);
+    const surface = container.firstElementChild as HTMLElement;
+    fireEvent.pointerDown(surface);
+    await Promise.resolve();
+    fireEvent.pointerUp(window);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(renders).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -165,12 +165,10 @@ export function revealAll(children: readonly ComponentChild[]): ComponentChild[]
 }
 
 export interface PressScale {
-  readonly pressed: boolean;
-  /** Spread onto the pressed element: handlers, the scale property and the pressed marker. */
+  /** Spread onto the pressed element: the press handler and the scale property. */
   readonly props: {
     onPointerDown?: (e: PointerEvent) => void;
     style: Record<string, string>;
-    'data-pressed'?: string;
   };
 }
 
@@ -178,42 +176,39 @@ export interface PressScale {
  * Press feedback for an element that handles its own taps: it shrinks to `scale` while a
  * pointer is down on it and springs back on release or cancel (anywhere on the page). The
  * element needs the class `press`. Nothing happens while disabled or with reduced motion.
+ *
+ * The pressed marker (`data-pressed`) is set on the element itself rather than through state: a
+ * render of the pressed component (a whole menu card) on every pointer down would cost the tap
+ * its frame before the tap's own answer could render.
  */
 export function usePressScale(enabled: boolean, scale: number): PressScale {
   const reduced = useReducedMotion();
-  const [pressed, setPressed] = useState(false);
   const release = useRef<(() => void) | null>(null);
   const live = enabled && !reduced;
 
   useEffect(() => {
-    if (!live) {
-      release.current?.();
-      setPressed(false);
-    }
+    if (!live) release.current?.();
   }, [live]);
   useEffect(() => () => release.current?.(), []);
 
-  const onPointerDown = live
-    ? () => {
-        release.current?.();
-        setPressed(true);
-        const up = () => {
-          window.removeEventListener('pointerup', up, true);
-          window.removeEventListener('pointercancel', up, true);
-          release.current = null;
-          setPressed(false);
-        };
-        release.current = up;
-        window.addEventListener('pointerup', up, true);
-        window.addEventListener('pointercancel', up, true);
-      }
-    : undefined;
-
-  const isPressed = live && pressed;
   const props: PressScale['props'] = { style: { '--press-scale': String(scale) } };
-  if (onPointerDown) props.onPointerDown = onPointerDown;
-  if (isPressed) props['data-pressed'] = '';
-  return { pressed: isPressed, props };
+  if (live) {
+    props.onPointerDown = (e) => {
+      release.current?.();
+      const surface = e.currentTarget as HTMLElement;
+      surface.setAttribute('data-pressed', '');
+      const up = () => {
+        window.removeEventListener('pointerup', up, true);
+        window.removeEventListener('pointercancel', up, true);
+        release.current = null;
+        surface.removeAttribute('data-pressed');
+      };
+      release.current = up;
+      window.addEventListener('pointerup', up, true);
+      window.addEventListener('pointercancel', up, true);
+    };
+  }
+  return { props };
 }
 
 export interface PressableProps {

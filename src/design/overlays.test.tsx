@@ -55,6 +55,20 @@ describe('showAppSheet', () => {
     await expect(result).resolves.toBe('qris');
   });
 
+  it('builds its content once, through a snack, its opening and its exit', async () => {
+    const build = vi.fn(() => <span>Isi</span>);
+    act(() => {
+      void showAppSheet(build, 'Sekali');
+    });
+    await opened();
+    act(() => showAppSnack('Tersimpan'));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Tutup' }));
+    });
+    expect(screen.getByText('Isi')).not.toBeNull();
+    expect(build).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Tutup' }))],
     ['a tap outside', tapOutside],

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { pure } from '../core/pure';
 import { AppButton, AppIconButton } from './components';
 import { AppMotion } from './motion';
 import { palette } from './tokens';
@@ -514,6 +515,20 @@ function useFocusOnOpen<T extends HTMLElement>(firstField = false) {
 const flingVelocity = 700;
 const closeFraction = 0.5;
 
+/**
+ * What a sheet's or dialog's builder made. It is built once per overlay: the host draws again on
+ * every change of the overlays (a snack, the panel's own exit), and the content keeps its own
+ * state for what changes inside it.
+ */
+const OverlayContent = pure(function OverlayContent({ build }: { build: () => ComponentChildren }) {
+  return <>{build()}</>;
+});
+
+/** The close routine of one overlay, the same function for the overlay's whole life. */
+function useCloser(id: number): (result?: unknown) => void {
+  return useMemo(() => (result?: unknown) => closeEntry(id, result), [id]);
+}
+
 function SheetView({ entry }: { entry: SheetEntry }) {
   const titleId = useId();
   const panel = useFocusOnOpen<HTMLDivElement>();
@@ -524,7 +539,8 @@ function SheetView({ entry }: { entry: SheetEntry }) {
     lastT: number;
     velocity: number;
   } | null>(null);
-  const close = (result?: unknown) => closeEntry(entry.id, result);
+  const close = useCloser(entry.id);
+  const build = useMemo(() => () => entry.build(close), [entry, close]);
 
   const onPointerDown = (e: PointerEvent) => {
     if (!entry.dismissible || entry.phase === 'exit' || e.button !== 0) return;
@@ -614,7 +630,9 @@ function SheetView({ entry }: { entry: SheetEntry }) {
             ) : null}
           </div>
         </div>
-        <div class="overlay-sheet__body">{entry.build(close)}</div>
+        <div class="overlay-sheet__body">
+          <OverlayContent build={build} />
+        </div>
       </div>
     </div>
   );
@@ -624,7 +642,8 @@ function DialogView({ entry }: { entry: DialogEntry }) {
   const titleId = useId();
   const messageId = useId();
   const panel = useFocusOnOpen<HTMLDivElement>(true);
-  const close = (result?: unknown) => closeEntry(entry.id, result);
+  const close = useCloser(entry.id);
+  const build = useMemo(() => () => entry.build(close, messageId), [entry, close, messageId]);
   return (
     <div
       class="overlay-layer overlay-layer--dialog"
@@ -652,7 +671,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
         <h2 id={titleId} class="overlay-dialog__title t-heading">
           {entry.title}
         </h2>
-        {entry.build(close, messageId)}
+        <OverlayContent build={build} />
       </div>
     </div>
   );

@@ -211,8 +211,13 @@ export function SketchMap({
       const height = el.clientHeight;
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return;
+    }
+    // The observer's first call comes after the frame's layout and before its paint, so the map
+    // is drawn at its size in the first frame; measuring here would lay out the whole page that
+    // opens (a pushed page, still off screen) before it could render.
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();

@@ -98,7 +98,7 @@ interface HomeContentProps {
 function HomeContent({ selected, onSelect, stampCard }: HomeContentProps) {
   const state = useAppState((s) => s, sameForHome);
   const actions = useAppActions();
-  const rows = menuRows(state.menu, selected);
+  const rows = useMemo(() => menuRows(state.menu, selected), [state.menu, selected]);
   const rowKey = selected ?? 'semua';
   const rowsNow = useRowsNow(rows.length, rowKey);
   // One set of card actions for the tab's life, reading the latest state, so that a card renders
@@ -127,7 +127,13 @@ function HomeContent({ selected, onSelect, stampCard }: HomeContentProps) {
   return (
     <AppRefresh onRefresh={refresher(actions)} class="home-tab__refresh">
       <div class="pull-column home-tab__content">
-        <Header state={state} stampCard={stampCard} />
+        <Header
+          name={state.session?.name ?? ''}
+          address={state.address}
+          storeOpen={state.storeOpen}
+          closedNote={state.closedNote}
+          stampCard={stampCard}
+        />
         <CategoryBar categories={state.categories} selected={selected} onSelect={onSelect} />
         {rows.length === 0 ? (
           <div class="screen-fill home-tab__empty">
@@ -140,12 +146,13 @@ function HomeContent({ selected, onSelect, stampCard }: HomeContentProps) {
         ) : (
           <div class="home-menu">
             {rows.slice(0, rowsNow).map((row, i) => (
-              <Reveal key={`${rowKey}-${i}`} index={i} offset={14} class="home-menu__row">
-                {row.map((item) => (
-                  <MenuCard key={item.id} item={item} qty={state.qtyInCart(item.id)} actions={cardActions} />
-                ))}
-                {row.length === 1 ? <div class="home-menu__half" aria-hidden="true" /> : null}
-              </Reveal>
+              <MenuRow
+                key={`${rowKey}-${i}`}
+                index={i}
+                row={row}
+                quantities={row.map((item) => state.qtyInCart(item.id))}
+                actions={cardActions}
+              />
             ))}
           </div>
         )}
@@ -154,10 +161,18 @@ function HomeContent({ selected, onSelect, stampCard }: HomeContentProps) {
   );
 }
 
-function Header({ state, stampCard }: { state: AppState; stampCard: ComponentChild }) {
+interface HeaderProps {
+  name: string;
+  address: AppState['address'];
+  storeOpen: boolean;
+  closedNote: string;
+  stampCard: ComponentChild;
+}
+
+// Pure, as the cards are: a change of the cart renders the tab again, not its header.
+const Header = pure(function Header({ name: given, address, storeOpen, closedNote, stampCard }: HeaderProps) {
   const router = useRouter();
-  const name = state.session?.name || 'kamu';
-  const address = state.address;
+  const name = given || 'kamu';
   const zone = address === undefined ? undefined : zoneFor(address.distanceM);
   return (
     <div class="home-header">
@@ -170,13 +185,8 @@ function Header({ state, stampCard }: { state: AppState; stampCard: ComponentChi
           <BrandLogo asset={brandAssets.mark.asset} width={24} semanticLabel="Orvella" />
         </span>
       </div>
-      {state.storeOpen ? null : (
-        <AppBanner
-          title="Toko sedang tutup"
-          message={closedMessage(state.closedNote)}
-          tone="danger"
-          icon="store"
-        />
+      {storeOpen ? null : (
+        <AppBanner title="Toko sedang tutup" message={closedMessage(closedNote)} tone="danger" icon="store" />
       )}
       <AppCard label="Ubah titik antar" onTap={() => void router.push('/p/alamat')} padding={12}>
         <div class="home-point">
@@ -199,7 +209,7 @@ function Header({ state, stampCard }: { state: AppState; stampCard: ComponentChi
       {stampCard}
     </div>
   );
-}
+});
 
 interface CategoryBarProps {
   categories: readonly MenuCategory[];
@@ -207,7 +217,7 @@ interface CategoryBarProps {
   onSelect: (id: string | undefined) => void;
 }
 
-function CategoryBar({ categories, selected, onSelect }: CategoryBarProps) {
+const CategoryBar = pure(function CategoryBar({ categories, selected, onSelect }: CategoryBarProps) {
   const chips: { id: string | undefined; name: string }[] = [
     { id: undefined, name: 'Semua' },
     ...categories.map((c) => ({ id: c.id, name: c.name })),
@@ -232,7 +242,34 @@ function CategoryBar({ categories, selected, onSelect }: CategoryBarProps) {
       })}
     </div>
   );
+});
+
+interface MenuRowProps {
+  index: number;
+  row: readonly MenuItem[];
+  /** The cart's quantity of each item of the row, in the row's order. */
+  quantities: readonly number[];
+  actions: CardActions;
 }
+
+/** One row of the menu with its entrance; a change of the cart renders only the rows it touches. */
+const MenuRow = pure(
+  function MenuRow({ index, row, quantities, actions }: MenuRowProps) {
+    return (
+      <Reveal index={index} offset={14} class="home-menu__row">
+        {row.map((item, j) => (
+          <MenuCard key={item.id} item={item} qty={quantities[j] ?? 0} actions={actions} />
+        ))}
+        {row.length === 1 ? <div class="home-menu__half" aria-hidden="true" /> : null}
+      </Reveal>
+    );
+  },
+  (a, b) =>
+    a.index === b.index &&
+    a.row === b.row &&
+    a.actions === b.actions &&
+    a.quantities.every((qty, j) => qty === b.quantities[j]),
+);
 
 interface CardActions {
   open(item: MenuItem): void;
