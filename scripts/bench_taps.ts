@@ -11,7 +11,7 @@
 // Run: npm run bench:taps   (7 taps per interaction; BENCH_TAPS=n for more)
 // To see where a tap's time goes: BENCH_TRACE=<pattern of interactions' names> writes a Chromium
 // trace of their third tap in each shop into test-results/traces (the app built unminified); `tsx scripts/bench/trace_summary.ts
-// <file>` sums up its main thread.
+// <file>` sums up its main thread. BENCH_ROADS=customer,cashier,courier runs only the named roles' roads.
 
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -104,6 +104,10 @@ async function timeTap(
   return worst;
 }
 
+const roads = new Set(
+  (process.env.BENCH_ROADS ?? 'customer,cashier,courier').split(',').map((r) => r.trim()),
+);
+
 const traceFilter = process.env.BENCH_TRACE ? new RegExp(process.env.BENCH_TRACE) : null;
 const traceDir = join(process.cwd(), 'test-results', 'traces');
 /** The browser records one trace at a time. */
@@ -116,7 +120,11 @@ async function traced<T>(page: Page, name: string, tap: () => Promise<T>): Promi
   const turn = tracing.then(async () => {
     mkdirSync(traceDir, { recursive: true });
     const file = join(traceDir, `${name.replace(/\W+/g, '_')}_${page.url().split('/')[2]}.json`);
-    await browser.startTracing(page, { path: file, screenshots: false });
+    await browser.startTracing(page, {
+      path: file,
+      screenshots: false,
+      categories: process.env.BENCH_TRACE_CATEGORIES?.split(','),
+    });
     try {
       await page.evaluate(`${settleScript}.then(() => performance.mark('bench-tap'))`);
       return await tap();
@@ -429,17 +437,22 @@ async function runShop(browser: Browser, shop: Shop, shopUrl: string, appUrl: st
     const staffFigures: Figures = new Map();
     await Promise.all([
       (async () => {
+        if (!roads.has('customer')) return;
         const customer = await phone(browser, appUrl, 'customer');
         await customerRoad(customer, plan, customerFigures);
         await customer.context().close();
       })(),
       (async () => {
-        const cashier = await phone(browser, appUrl, 'cashier');
-        await cashierRoad(cashier, staffFigures);
-        await cashier.context().close();
-        const courier = await phone(browser, appUrl, 'courier');
-        await courierRoad(courier, staffFigures);
-        await courier.context().close();
+        if (roads.has('cashier')) {
+          const cashier = await phone(browser, appUrl, 'cashier');
+          await cashierRoad(cashier, staffFigures);
+          await cashier.context().close();
+        }
+        if (roads.has('courier')) {
+          const courier = await phone(browser, appUrl, 'courier');
+          await courierRoad(courier, staffFigures);
+          await courier.context().close();
+        }
       })(),
     ]);
     for (const [name, values] of [...customerFigures, ...staffFigures]) figures.set(name, values);

@@ -244,6 +244,54 @@ describe('browser history', () => {
   });
 });
 
+describe('a tab switch renames its history entry once the switch is drawn', () => {
+  const urls = (history: FakeHistory) => history.entries.map((e) => e.url);
+  it.each([
+    ['nothing else', () => {}, ['/p/pesanan'], 0],
+    // The pushed page's entry goes above the entry the switch renamed.
+    [
+      'a push right after',
+      (nav: StackNavigator<string>) => nav.push('/p/lacak/1'),
+      ['/p/pesanan', '/p/lacak/1'],
+      1,
+    ],
+    // A go to the other tab before the frame: one rename, to where the tabs stand last.
+    [
+      'a second switch right after',
+      (nav: StackNavigator<string>) => nav.goBranch(nav.top.key, 0, false),
+      ['/p/beranda'],
+      0,
+    ],
+  ])('%s', async (_name, then, entries, index) => {
+    const { nav, history } = navigator({ start: '/p/beranda' });
+    nav.goBranch(nav.top.key, 1, false);
+    expect(history.url).toBe('/p/beranda');
+    then(nav);
+    await settle();
+    expect(urls(history)).toEqual(entries);
+    expect(history.index).toBe(index);
+    expect(history.url).toBe(nav.location);
+  });
+
+  it('a back press before the frame leaves the base entry as it was', async () => {
+    const { nav, history } = navigator({ start: '/p/beranda' });
+    // A held back keeps an entry of ours above the base; the switch renames that one.
+    let refused = 0;
+    nav.holdBack(nav.top.key, () => {
+      refused += 1;
+    });
+    nav.goBranch(nav.top.key, 1, false);
+    history.back();
+    await settle();
+    expect(refused).toBe(1);
+    expect(history.entries).toEqual([
+      { state: { ov: 'base' }, url: '/p/beranda' },
+      { state: { ov: 'top' }, url: '/p/pesanan' },
+    ]);
+    expect(history.index).toBe(1);
+  });
+});
+
 describe('a back press taken by something over the pages', () => {
   it('keeps the page and the history entry that pops it', async () => {
     const history = new FakeHistory('/p/beranda');

@@ -1,3 +1,5 @@
+import { afterFrame } from '../core/nav';
+
 // The app's own stack navigator: a stack of pages on the root, role shells whose tabs keep their
 // places, a redirect that runs on every navigation, and the browser history kept in step so that
 // the URL shows the top page and the back button pops, unless the top page holds the back itself.
@@ -197,6 +199,13 @@ export class StackNavigator<S> {
   private _nextKey = 0;
   private _level: Level = 'base';
   private _pendingBack = false;
+  /** A tab switch's rename of the current entry, waiting for the switch to be drawn. */
+  private _lateRename: {
+    readonly level: Level;
+    readonly location: string;
+    readonly cancel: () => void;
+  } | null = null;
+  private _renameLate = false;
   private _stopPop: (() => void) | null = null;
   private _disposed = false;
 
@@ -330,7 +339,14 @@ export class StackNavigator<S> {
     if (entry?.match.kind !== 'shell') return;
     const branch = entry.match.shell.branches[index];
     if (!branch) return;
-    this.go(initialLocation ? branch.path : (entry.branchLocations[index] ?? branch.path));
+    // The browser's history call is slow on a cheap phone; renaming the entry can wait until the
+    // switch has been drawn.
+    this._renameLate = true;
+    try {
+      this.go(initialLocation ? branch.path : (entry.branchLocations[index] ?? branch.path));
+    } finally {
+      this._renameLate = false;
+    }
   }
 
   /** Runs the redirect again on the top page (the guard's notifier fired). */
@@ -341,6 +357,8 @@ export class StackNavigator<S> {
   }
 
   dispose(): void {
+    this._lateRename?.cancel();
+    this._lateRename = null;
     this._disposed = true;
     this._stopPop?.();
     this._stopPop = null;
@@ -464,6 +482,14 @@ export class StackNavigator<S> {
     if (!history || this._pendingBack || this._disposed) return;
     // A held root page keeps the entry above the base too, so that the browser's back comes here.
     const want: Level = this.canPop() || this.backHeld() ? 'top' : 'base';
+    if (want === this._level && this._renameLate) {
+      this._lateRename?.cancel();
+      const rename = { level: this._level, location: this.location };
+      this._lateRename = { ...rename, cancel: afterFrame(() => this._flushRename()) };
+      return;
+    }
+    // Whatever comes next acts on the entry as it stands: a late rename lands first.
+    this._flushRename();
     if (want === 'top' && this._level === 'base') {
       history.pushState({ [historyMark]: 'top' }, this.location);
       this._level = 'top';
@@ -477,8 +503,20 @@ export class StackNavigator<S> {
     }
   }
 
+  /** Writes a waiting rename onto the entry it was meant for, which is still the current one. */
+  private _flushRename(): void {
+    const rename = this._lateRename;
+    if (rename === null) return;
+    this._lateRename = null;
+    rename.cancel();
+    this._history?.replaceState({ [historyMark]: rename.level }, rename.location);
+  }
+
   private _onPop(state: unknown): void {
     if (this._disposed) return;
+    // The entry a waiting rename was meant for has been left; the sync below names the new one.
+    this._lateRename?.cancel();
+    this._lateRename = null;
     const landed = levelOf(state);
     if (this._pendingBack) {
       this._pendingBack = false;

@@ -4,8 +4,10 @@ import { type AppRouter, RouterContext } from '../core/nav';
 import { orderAlarmProvider } from '../core/order_alarm';
 import type { AppStateInit } from '../data/app_state';
 import { ProviderScope } from '../data/provider_scope';
+import { Icon } from '../design/icons';
 import { OrderStatus, Role } from '../domain/models';
 import { anOrder } from '../domain/test_fixtures';
+import { rendersOf } from '../features/shared/screen_test_kit';
 import { aUser, frameKit, signedIn } from './app_test_kit';
 import { alarmStripText, RoleShell, RoleTabs, type ShellHandle } from './role_shell';
 
@@ -17,20 +19,25 @@ function shellOf(role: Role, init: AppStateInit, index = 0) {
   const branches: [number, boolean][] = [];
   const pushed: string[] = [];
   const router = { push: async (l: string) => void pushed.push(l) } as unknown as AppRouter;
-  const shell: ShellHandle = { index, goBranch: (i, initial) => void branches.push([i, initial]) };
-  const view = render(
-    <ProviderScope container={kit.container}>
-      <RouterContext.Provider value={router}>
-        <RoleShell role={role} shell={shell}>
-          <RoleTabs
-            shell={shell}
-            pages={[<p key="a">a</p>, <p key="b">b</p>, <p key="c">c</p>, <p key="d">d</p>]}
-          />
-        </RoleShell>
-      </RouterContext.Provider>
-    </ProviderScope>,
-  );
-  return { kit, branches, pushed, view, alarm: kit.container.read(orderAlarmProvider) };
+  const ui = (at: number) => {
+    // A fresh handle on every render, as the router gives.
+    const shell: ShellHandle = { index: at, goBranch: (i, initial) => void branches.push([i, initial]) };
+    return (
+      <ProviderScope container={kit.container}>
+        <RouterContext.Provider value={router}>
+          <RoleShell role={role} shell={shell}>
+            <RoleTabs
+              shell={shell}
+              pages={[<p key="a">a</p>, <p key="b">b</p>, <p key="c">c</p>, <p key="d">d</p>]}
+            />
+          </RoleShell>
+        </RouterContext.Provider>
+      </ProviderScope>
+    );
+  };
+  const view = render(ui(index));
+  const rerenderAt = (at: number) => view.rerender(ui(at));
+  return { kit, branches, pushed, view, rerenderAt, alarm: kit.container.read(orderAlarmProvider) };
 }
 
 const tabNames = () => screen.getAllByRole('tab').map((t) => t.getAttribute('aria-label'));
@@ -87,6 +94,18 @@ describe('tabs and badges', () => {
     });
     expect(tabNames()[0]).toBe('Pesanan, 12 baru');
     expect(document.querySelector('.tab-bar__badge')?.textContent).toBe('12');
+  });
+
+  it('a switch renders the two tabs whose selection changed; every tab still taps as it should', () => {
+    const { branches, rerenderAt } = shellOf(Role.cashier, signedIn(Role.cashier), 0);
+    const icons = rendersOf<{ name: string }>(Icon, () => rerenderAt(2));
+    expect(icons.map((i) => i.name)).toEqual(['orders', 'menu']);
+    for (const name of ['Pesanan', 'Pantau', 'Menu']) fireEvent.click(screen.getByRole('tab', { name }));
+    expect(branches).toEqual([
+      [0, false],
+      [1, false],
+      [2, true],
+    ]);
   });
 
   it('a tap on the current tab takes it to its root; on another it switches', () => {

@@ -1,8 +1,9 @@
 import { type ComponentChildren, createContext } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { PageShownContext } from '../core/keep_screen_on';
 import { useRouter } from '../core/nav';
 import { orderAlarmProvider, useOrderAlarm } from '../core/order_alarm';
+import { pure } from '../core/pure';
 import { Routes } from '../core/routes';
 import { appStateProvider, useAppState } from '../data/app_store';
 import { useProvider } from '../data/provider_scope';
@@ -128,6 +129,11 @@ export function RoleShell({ role, shell, children }: RoleShellProps) {
   const tabs = tabsOf(role);
   const badges = useBadges(role);
   useAlarmWatch(isCashier);
+  // One tap handler for the shell's life, reading the latest handle: a tab item renders again
+  // only when its own selection or badge changes.
+  const latestShell = useRef(shell);
+  latestShell.current = shell;
+  const tapTab = useCallback((i: number, selected: boolean) => latestShell.current.goBranch(i, selected), []);
 
   return (
     <TabPositionContext.Provider value={position.current}>
@@ -143,9 +149,10 @@ export function RoleShell({ role, shell, children }: RoleShellProps) {
                 <NavItem
                   key={tab.label}
                   tab={tab}
+                  index={i}
                   selected={i === shell.index}
                   badge={badges[i] ?? 0}
-                  onTap={() => shell.goBranch(i, i === shell.index)}
+                  onTap={tapTab}
                 />
               ))}
             </div>
@@ -180,30 +187,40 @@ export function RoleTabs({ shell, pages }: RoleTabsProps) {
   );
 }
 
-/** The highlight behind the selected tab; it follows the swipe without re-rendering the bar. */
+/**
+ * The highlight behind the selected tab; it follows the swipe without re-rendering the bar. It
+ * sits centred in a track one tab wide that moves by its own width, so that a frame of motion
+ * changes one transform and lays out nothing.
+ */
 function TabPill({ position, count }: { position: ValueNotifier<number>; count: number }) {
-  const pill = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const place = (p: number) => {
-      const el = pill.current;
+      const el = track.current;
       if (!el) return;
       const clamped = Math.min(count - 1, Math.max(0, p));
-      el.style.left = `calc(${(100 / count) * (clamped + 0.5)}% - 28px)`;
+      el.style.transform = `translate3d(${clamped * 100}%, 0, 0)`;
     };
     place(position.value);
     return position.subscribe(place);
   }, [position, count]);
-  return <div class="tab-bar__pill" ref={pill} aria-hidden="true" />;
+  return (
+    <div class="tab-bar__pill-track" ref={track} style={{ width: `${100 / count}%` }} aria-hidden="true">
+      <div class="tab-bar__pill" />
+    </div>
+  );
 }
 
 interface NavItemProps {
   tab: Tab;
+  index: number;
   selected: boolean;
   badge: number;
-  onTap: () => void;
+  /** A tap on the selected tab takes it to its root. */
+  onTap: (index: number, selected: boolean) => void;
 }
 
-function NavItem({ tab, selected, badge, onTap }: NavItemProps) {
+const NavItem = pure(function NavItem({ tab, index, selected, badge, onTap }: NavItemProps) {
   const label = badge >= 1 ? `${tab.label}, ${badge} baru` : tab.label;
   return (
     <Pressable enabled={true} scale={0.92} class="tab-bar__slot">
@@ -214,7 +231,7 @@ function NavItem({ tab, selected, badge, onTap }: NavItemProps) {
         data-selected={selected ? '' : undefined}
         aria-selected={selected ? 'true' : 'false'}
         aria-label={label}
-        onClick={onTap}
+        onClick={() => onTap(index, selected)}
       >
         <span class="tab-bar__icon" aria-hidden="true">
           <Icon name={tab.icon} size={22} />
@@ -226,7 +243,7 @@ function NavItem({ tab, selected, badge, onTap }: NavItemProps) {
       </button>
     </Pressable>
   );
-}
+});
 
 /** The alarm's text: a test, one ringing order, or several with the newest named. */
 export function alarmStripText(ringing: readonly string[]): string {

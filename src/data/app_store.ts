@@ -100,7 +100,8 @@ export function sameOrdersBarProgress(a: readonly Order[], b: readonly Order[]):
   return a === b || (a.length === b.length && a.every((order, i) => sameBarProgress(order, b[i])));
 }
 
-function sameBarProgress(a: Order, b: Order | undefined): boolean {
+/** One order as it was, or moved at most along its route. */
+export function sameBarProgress(a: Order, b: Order | undefined): boolean {
   if (a === b) return true;
   if (b === undefined) return false;
   for (const key of Object.keys(a) as (keyof Order)[]) {

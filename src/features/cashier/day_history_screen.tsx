@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { jam, km, rupiah } from '../../core/format';
 import { useRouter } from '../../core/nav';
+import { pure } from '../../core/pure';
 import { Routes } from '../../core/routes';
 import type { DayHistoryResult } from '../../data/app_actions';
 import { useAppActions, useAppState } from '../../data/app_store';
@@ -269,20 +270,22 @@ function SummaryCard({ recap }: { recap: ShiftRecap }) {
   );
 }
 
-function HistoryRow({
-  order,
-  courierName,
-  onTap,
-}: {
+interface HistoryRowProps {
   order: Order;
   courierName: string | undefined;
   onTap: () => void;
-}) {
+}
+
+// A row renders again only for its own order or courier: a filter tap leaves the rows it keeps
+// alone, and its tap opens that same order.
+const HistoryRow = pure(HistoryRowView, (a, b) => a.order === b.order && a.courierName === b.courierName);
+
+function HistoryRowView({ order, courierName, onTap }: HistoryRowProps) {
   const completed = order.status === OrderStatus.completed;
   const chip = historyPayChip(order);
   const courier = courierName ?? (order.courierId !== undefined ? 'Kurir' : 'Tanpa kurir');
   return (
-    <AppCard onTap={onTap} label={`Order ${order.id}`}>
+    <AppCard onTap={onTap} label={`Order ${order.id}`} class="history-card__frame">
       <div class="history-card">
         <div class="history-card__head">
           <span class="t-body-strong t-ellipsis">{`Order ${order.id} · ${jam(closedAt(order))}`}</span>

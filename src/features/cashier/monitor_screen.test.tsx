@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppStateInit } from '../../data/app_state';
+import { withProgress } from '../../data/remote/remote_store/positions';
+import { AppCard } from '../../design/components';
 import { SketchMap } from '../../design/sketch_map';
 import { LoadStatus, type Order, OrderStatus, Role } from '../../domain/models';
 import { anAddress, anOrder } from '../../domain/test_fixtures';
+import { rendersOf } from '../shared/screen_test_kit';
 import { aUser, cashierKit, closeOverlays } from './cashier_test_kit';
 import { MonitorScreen } from './monitor_screen';
 
@@ -104,6 +107,29 @@ describe('delivery cards', () => {
     expect(card.getByText('Hampir tiba')).toBeTruthy();
     expect(card.queryByText('Sedang diantar')).toBeNull();
     expect(card.getByText('Sisa 0,0 km · ± 1 menit')).toBeTruthy();
+  });
+});
+
+describe('a courier on the move', () => {
+  const far = anAddress({ distanceM: 7000 });
+  it.each([
+    // 3.5 km left to 2.8 km: that card writes another distance; the other one is left alone.
+    ['a visible step', 0.6, ['Order #A1'], 'Sisa 2,8 km · ± 8 menit'],
+    // A step too small to change what the card writes renders no card.
+    ['a step under the shown precision', 0.5001, [], 'Sisa 3,5 km · ± 10 menit'],
+  ])('%s renders the cards whose text changed, and moves the marker', (_name, progress, rendered, text) => {
+    const moving = delivering({ id: 'A1', courierId: 'c1', progress: 0.5, address: far });
+    const still = delivering({ id: 'A2', courierId: 'c2', progress: 0.2, address: far });
+    const { kit } = open([moving, still]);
+    const cards = rendersOf<{ label?: string }>(AppCard, () =>
+      kit.update({ orders: [withProgress(moving, progress), still] }),
+    );
+    // The map's frame is a card without a label.
+    expect(cards.flatMap((c) => c.label ?? [])).toEqual(rendered);
+    expect(within(screen.getByRole('button', { name: 'Order #A1' })).getByText(text)).toBeTruthy();
+    const budi = markers('courier').find((m) => m.textContent === 'Budi');
+    const left = Number.parseFloat(budi?.style.left.replace('calc(', '') ?? '');
+    expect(left).toBeCloseTo(SketchMap.pointAt(progress).x * 100, 3);
   });
 });
 

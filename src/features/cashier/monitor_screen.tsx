@@ -2,9 +2,10 @@ import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { KeepScreenOn } from '../../core/keep_screen_on';
 import { useRouter } from '../../core/nav';
+import { pure } from '../../core/pure';
 import { homeTabs, Routes } from '../../core/routes';
 import type { AppState } from '../../data/app_state';
-import { sameFields, useAppActions, useAppState } from '../../data/app_store';
+import { sameBarProgress, sameFields, useAppActions, useAppState } from '../../data/app_store';
 import { AppBanner, AppCard, AppChip, SectionLabel } from '../../design/components';
 import { Icon } from '../../design/icons';
 import { Divider } from '../../design/layout';
@@ -87,6 +88,7 @@ export function MonitorScreen() {
             key={`order-${order.id}`}
             order={order}
             courierName={courierNameOf(state, order)}
+            remaining={remainingText(order)}
             onTap={() => void router.push(Routes.cashierOrder(order.id))}
           />,
         );
@@ -153,17 +155,25 @@ export function MonitorScreen() {
   );
 }
 
-function DeliveryCard({
-  order,
-  courierName,
-  onTap,
-}: {
+interface DeliveryCardProps {
   order: Order;
   courierName: string;
+  /** What is left to ride, as the card writes it. */
+  remaining: string;
   onTap: () => void;
-}) {
+}
+
+// Couriers' positions move the delivering orders about once a second: the map follows them, and
+// a card renders again only when what it writes changed. Its tap opens the same order.
+const DeliveryCard = pure(
+  DeliveryCardView,
+  (a, b) =>
+    sameBarProgress(a.order, b.order) && a.remaining === b.remaining && a.courierName === b.courierName,
+);
+
+function DeliveryCardView({ order, courierName, remaining, onTap }: DeliveryCardProps) {
   return (
-    <AppCard onTap={onTap} label={`Order #${order.id}`}>
+    <AppCard onTap={onTap} label={`Order #${order.id}`} class="monitor__delivery">
       <div class="monitor-card">
         <div class="monitor-card__head">
           <span class="t-body-strong t-ellipsis">{`Order #${order.id}`}</span>
@@ -177,7 +187,7 @@ function DeliveryCard({
         <div class="t-label-muted t-ellipsis">{`Kurir: ${courierName}`}</div>
         <div class="monitor-card__left">
           <Icon name="navigate" size={16} color={palette.gold} />
-          <span class="monitor-card__left-text t-label t-w600 t-ellipsis">{remainingText(order)}</span>
+          <span class="monitor-card__left-text t-label t-w600 t-ellipsis">{remaining}</span>
           <Icon name="chevron" size={18} color={palette.muted} />
         </div>
       </div>
@@ -185,7 +195,17 @@ function DeliveryCard({
   );
 }
 
-function CourierRow({ user, online, activeTasks }: { user: AppUser; online: boolean; activeTasks: number }) {
+const CourierRow = pure(CourierRowView);
+
+function CourierRowView({
+  user,
+  online,
+  activeTasks,
+}: {
+  user: AppUser;
+  online: boolean;
+  activeTasks: number;
+}) {
   const vehicle = vehicleLine(user);
   return (
     <div class="monitor-courier" data-online={online ? '' : undefined}>

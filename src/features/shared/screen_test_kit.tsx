@@ -3,7 +3,7 @@
 // navigator and the overlay host bound, promises settled by hand and the waits that let answers
 // land. Each feature's kit adds its own people and bindings on top. Only tests import this module.
 import { act, render } from '@testing-library/preact';
-import type { ComponentChildren } from 'preact';
+import { type ComponentChildren, options, type VNode } from 'preact';
 import { type AppRouter, type HoldBack, RouterContext } from '../../core/nav';
 import { defaultAccountFeatures } from '../../data/account';
 import type { AppActions } from '../../data/app_actions';
@@ -242,4 +242,23 @@ export async function flush(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   });
+}
+
+/**
+ * The props of every render of `component` while `during` runs: what a change renders again.
+ * A component that was skipped as unchanged is not listed.
+ */
+export function rendersOf<P>(component: unknown, during: () => void): P[] {
+  const previous = options.diffed;
+  const rendered: P[] = [];
+  options.diffed = (vnode: VNode) => {
+    if (vnode.type === component) rendered.push(vnode.props as P);
+    previous?.(vnode);
+  };
+  try {
+    during();
+  } finally {
+    options.diffed = previous;
+  }
+  return rendered;
 }
