@@ -9,8 +9,12 @@
 //
 // Prints figures; fails only when it cannot run.
 // Run: npm run bench:startup   (31 loads per page; BENCH_RUNS=n for another number, at least 9)
+// To see where a start's time goes: BENCH_TRACE=1 writes a Chromium trace of one more cold load of
+// the app, marked where its document begins, into test-results/traces/startup.json (the app built
+// unminified, so that run's figures are not comparable); `tsx scripts/bench/trace_summary.ts
+// <file>` sums up its main thread.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,21 +56,32 @@ const watchFirstButton = `
 
 type Browser = Awaited<ReturnType<typeof chromium.launch>>;
 
-/** One cold load: ms from the navigation to the first enabled button on screen. */
-async function coldLoad(browser: Browser, url: string): Promise<number> {
+/** The mark a traced load sets where its document begins, for scripts/bench/trace_summary.ts. */
+const traceMark = `performance.mark('bench-start');`;
+
+/**
+ * One cold load: ms from the navigation to the first enabled button on screen. With `traceFile`
+ * the load runs under a Chromium trace written there.
+ */
+async function coldLoad(browser: Browser, url: string, traceFile?: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'id-ID' });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript({ content: watchFirstButton });
+    await page.addInitScript({ content: traceFile ? traceMark + watchFirstButton : watchFirstButton });
     const ready = page.waitForEvent('console', {
       predicate: (message) => message.text().startsWith(readyMark),
       timeout: 30_000,
     });
-    await page.goto(url, { waitUntil: 'commit' });
-    const [, time] = (await ready).text().split(' ');
-    return Number(time);
+    if (traceFile) await browser.startTracing(page, { path: traceFile, screenshots: false });
+    try {
+      await page.goto(url, { waitUntil: 'commit' });
+      const [, time] = (await ready).text().split(' ');
+      return Number(time);
+    } finally {
+      if (traceFile) await browser.stopTracing();
+    }
   } finally {
     await context.close();
   }
@@ -107,6 +122,13 @@ async function main(): Promise<void> {
     );
     const verdict = ratio <= targetRatio ? 'within' : 'above';
     console.log(`  ratio ${ratio.toFixed(2)}x, ${verdict} the target of ${targetRatio}x`);
+    if (process.env.BENCH_TRACE) {
+      const traceDir = join(process.cwd(), 'test-results', 'traces');
+      mkdirSync(traceDir, { recursive: true });
+      const file = join(traceDir, 'startup.json');
+      await coldLoad(browser, app.url, file);
+      console.log(`trace: ${file}`);
+    }
   } finally {
     await browser?.close();
     for (const server of servers) server.close();

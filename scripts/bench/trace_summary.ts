@@ -1,6 +1,7 @@
-// Sums up a trace written by `BENCH_TRACE=… npm run bench:taps`: the tapped page's main thread
-// from the mark set just before the tap, one line per task longer than 1 ms (its start after the
-// mark, its length and where its time went), then the time of each kind of work in all of them.
+// Sums up a trace written by `BENCH_TRACE=… npm run bench:taps` or `BENCH_TRACE=1 npm run
+// bench:startup`: the page's main thread from the mark set just before the tap (or where a cold
+// load's document begins), one line per task longer than 1 ms (its start after the mark, its
+// length and where its time went), then the time of each kind of work in all of them.
 // Run: tsx scripts/bench/trace_summary.ts <trace.json> [window ms, 1000 by default]
 
 import { readFileSync } from 'node:fs';
@@ -25,9 +26,9 @@ const windowUs = Number(windowArg ?? 1000) * 1000;
 const parsed = JSON.parse(readFileSync(file, 'utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
 const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
 
-const mark = events.find((e) => e.name === 'bench-tap');
+const mark = events.find((e) => e.name === 'bench-tap' || e.name === 'bench-start');
 if (!mark) {
-  console.error('no tap mark in this trace');
+  console.error('no tap or start mark in this trace');
   process.exit(1);
 }
 const start = mark.ts;
@@ -82,7 +83,7 @@ function spread(node: Node, into: Map<string, number>, script: string | null): v
 
 const ms = (us: number) => (us / 1000).toFixed(1);
 const total = new Map<string, number>();
-console.log(`${file}\ntasks on the tapped page's main thread within ${ms(windowUs)} ms of the tap`);
+console.log(`${file}\ntasks on the page's main thread within ${ms(windowUs)} ms of the ${mark.name} mark`);
 for (const top of tops) {
   if ((top.e.dur ?? 0) < 1000) continue;
   const parts = new Map<string, number>();
