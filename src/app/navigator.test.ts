@@ -195,9 +195,11 @@ describe('browser history', () => {
     expect(history.entries.map((e) => e.url)).toEqual(['/p/beranda']);
     nav.push('/p/lacak/1');
     nav.push('/p/keranjang');
+    await settle();
     expect(history.url).toBe('/p/keranjang');
     expect(history.entries).toHaveLength(2);
     nav.pop();
+    await settle();
     expect(history.url).toBe('/p/lacak/1');
     nav.pop();
     await settle();
@@ -209,6 +211,7 @@ describe('browser history', () => {
     const { nav, history, screens } = navigator({ start: '/p/beranda' });
     const result = nav.push('/p/lacak/1');
     nav.push('/p/lacak/2');
+    await settle();
     history.back();
     await settle();
     expect(screens()).toEqual(['shell:0', 'track']);
@@ -224,6 +227,7 @@ describe('browser history', () => {
   it('forward onto a stale entry steps back again', async () => {
     const { nav, history } = navigator({ start: '/p/beranda' });
     nav.push('/p/lacak/1');
+    await settle();
     history.back();
     await settle();
     history.forward();
@@ -280,6 +284,7 @@ describe('a tab switch renames its history entry once the switch is drawn', () =
     nav.holdBack(nav.top.key, () => {
       refused += 1;
     });
+    await settle();
     nav.goBranch(nav.top.key, 1, false);
     history.back();
     await settle();
@@ -289,6 +294,48 @@ describe('a tab switch renames its history entry once the switch is drawn', () =
       { state: { ov: 'top' }, url: '/p/pesanan' },
     ]);
     expect(history.index).toBe(1);
+  });
+});
+
+describe('a push or a held back writes its history entry once it is drawn', () => {
+  const urls = (history: FakeHistory) => history.entries.map((e) => e.url);
+  type Nav = StackNavigator<string>;
+  it.each([
+    ['a push', (nav: Nav) => nav.push('/p/lacak/1'), ['/p/beranda', '/p/lacak/1'], 1],
+    [
+      'two pushes: one entry above the base',
+      (nav: Nav) => {
+        nav.push('/p/lacak/1');
+        nav.push('/p/keranjang');
+      },
+      ['/p/beranda', '/p/keranjang'],
+      1,
+    ],
+    [
+      'a sheet held on the root page',
+      (nav: Nav) => nav.holdBack(nav.top.key, () => {}),
+      ['/p/beranda', '/p/beranda'],
+      1,
+    ],
+    // The step back cannot wait: the entry is pushed first so that there is one to leave.
+    [
+      'a push and a pop in the same tap',
+      (nav: Nav) => {
+        nav.push('/p/lacak/1');
+        nav.pop();
+      },
+      ['/p/beranda', '/p/lacak/1'],
+      0,
+    ],
+  ])('%s', async (_name, act, entries, index) => {
+    const { nav, history } = navigator({ start: '/p/beranda' });
+    act(nav);
+    // Nothing is written inside the tap, unless a step back needs the entry it leaves.
+    if (index === 1) expect(urls(history)).toEqual(['/p/beranda']);
+    await settle();
+    expect(urls(history)).toEqual(entries);
+    expect(history.index).toBe(index);
+    expect(history.url).toBe(nav.location);
   });
 });
 
@@ -306,6 +353,7 @@ describe('a back press taken by something over the pages', () => {
       },
     });
     nav.push('/p/lacak/1');
+    await settle();
     history.back();
     await settle();
     expect(nav.location).toBe('/p/lacak/1');
@@ -363,6 +411,7 @@ describe('a page that holds the back', () => {
     nav.push('/p/lacak/1');
     const backs: string[] = [];
     const release = nav.holdBack(nav.top.key, () => backs.push('track'));
+    await settle();
     history.back();
     await settle();
     expect(backs).toEqual(['track']);
@@ -381,6 +430,7 @@ describe('a page that holds the back', () => {
     expect(history.entries).toHaveLength(1);
     const backs: string[] = [];
     const release = nav.holdBack(nav.top.key, () => backs.push('login'));
+    await settle();
     expect(history.index).toBe(1);
     history.back();
     await settle();

@@ -199,13 +199,16 @@ export class StackNavigator<S> {
   private _nextKey = 0;
   private _level: Level = 'base';
   private _pendingBack = false;
-  /** A tab switch's rename of the current entry, waiting for the switch to be drawn. */
-  private _lateRename: {
-    readonly level: Level;
-    readonly location: string;
+  /**
+   * History writes of a tap, waiting for its frame to be drawn: a rename of the current entry,
+   * then a top entry pushed above it. `_level` stays the level of the entry the browser has.
+   */
+  private _late: {
+    rename: { readonly level: Level; readonly location: string } | null;
+    pushed: string | null;
     readonly cancel: () => void;
   } | null = null;
-  private _renameLate = false;
+  private _writeLate = false;
   private _stopPop: (() => void) | null = null;
   private _disposed = false;
 
@@ -263,12 +266,12 @@ export class StackNavigator<S> {
   holdBack(key: string, onBack: () => void): () => void {
     const handler = () => onBack();
     this._held.set(key, [...(this._held.get(key) ?? []), handler]);
-    if (key === this.top.key) this._syncHistory();
+    if (key === this.top.key) this._lately(() => this._syncHistory());
     return () => {
       const left = (this._held.get(key) ?? []).filter((h) => h !== handler);
       if (left.length > 0) this._held.set(key, left);
       else this._held.delete(key);
-      if (key === this.top.key) this._syncHistory();
+      if (key === this.top.key) this._lately(() => this._syncHistory());
     };
   }
 
@@ -302,7 +305,7 @@ export class StackNavigator<S> {
     }
     const entry = this._entry(resolved.location, resolved.match);
     const result = this._await<T>(entry.key);
-    this._set([...this._stack, entry]);
+    this._lately(() => this._set([...this._stack, entry]));
     return result;
   }
 
@@ -316,7 +319,7 @@ export class StackNavigator<S> {
     }
     const entry = this._entry(resolved.location, resolved.match);
     const result = this._await<T>(entry.key);
-    this._set([...this._stack.slice(0, -1), entry]);
+    this._lately(() => this._set([...this._stack.slice(0, -1), entry]));
     return result;
   }
 
@@ -339,14 +342,9 @@ export class StackNavigator<S> {
     if (entry?.match.kind !== 'shell') return;
     const branch = entry.match.shell.branches[index];
     if (!branch) return;
-    // The browser's history call is slow on a cheap phone; renaming the entry can wait until the
-    // switch has been drawn.
-    this._renameLate = true;
-    try {
-      this.go(initialLocation ? branch.path : (entry.branchLocations[index] ?? branch.path));
-    } finally {
-      this._renameLate = false;
-    }
+    this._lately(() =>
+      this.go(initialLocation ? branch.path : (entry.branchLocations[index] ?? branch.path)),
+    );
   }
 
   /** Runs the redirect again on the top page (the guard's notifier fired). */
@@ -357,8 +355,8 @@ export class StackNavigator<S> {
   }
 
   dispose(): void {
-    this._lateRename?.cancel();
-    this._lateRename = null;
+    this._late?.cancel();
+    this._late = null;
     this._disposed = true;
     this._stopPop?.();
     this._stopPop = null;
@@ -477,19 +475,28 @@ export class StackNavigator<S> {
     return true;
   }
 
+  /**
+   * Runs `change` with the history writes it causes held until the frame is drawn: the browser's
+   * history calls are slow on a cheap phone and a tap should not wait for them.
+   */
+  private _lately(change: () => void): void {
+    const outer = this._writeLate;
+    this._writeLate = true;
+    try {
+      change();
+    } finally {
+      this._writeLate = outer;
+    }
+  }
+
   private _syncHistory(): void {
     const history = this._history;
     if (!history || this._pendingBack || this._disposed) return;
     // A held root page keeps the entry above the base too, so that the browser's back comes here.
     const want: Level = this.canPop() || this.backHeld() ? 'top' : 'base';
-    if (want === this._level && this._renameLate) {
-      this._lateRename?.cancel();
-      const rename = { level: this._level, location: this.location };
-      this._lateRename = { ...rename, cancel: afterFrame(() => this._flushRename()) };
-      return;
-    }
-    // Whatever comes next acts on the entry as it stands: a late rename lands first.
-    this._flushRename();
+    if (this._writeLate && this._writeLater(want)) return;
+    // Whatever comes next acts on the entries as they should stand: waiting writes land first.
+    this._flushLate();
     if (want === 'top' && this._level === 'base') {
       history.pushState({ [historyMark]: 'top' }, this.location);
       this._level = 'top';
@@ -503,20 +510,46 @@ export class StackNavigator<S> {
     }
   }
 
-  /** Writes a waiting rename onto the entry it was meant for, which is still the current one. */
-  private _flushRename(): void {
-    const rename = this._lateRename;
-    if (rename === null) return;
-    this._lateRename = null;
-    rename.cancel();
-    this._history?.replaceState({ [historyMark]: rename.level }, rename.location);
+  /** Queues the write that brings the entries to `want`; false for a step back, which cannot wait. */
+  private _writeLater(want: Level): boolean {
+    const late = this._late ?? {
+      rename: null,
+      pushed: null,
+      cancel: afterFrame(() => this._flushLate()),
+    };
+    const current: Level = late.pushed === null ? this._level : 'top';
+    if (want === current) {
+      if (late.pushed === null) late.rename = { level: current, location: this.location };
+      else late.pushed = this.location;
+    } else if (want === 'top') {
+      late.pushed = this.location;
+    } else {
+      if (this._late === null) late.cancel();
+      return false;
+    }
+    this._late = late;
+    return true;
+  }
+
+  /** Makes the waiting writes, on the entry they were meant for, which is still the current one. */
+  private _flushLate(): void {
+    const late = this._late;
+    const history = this._history;
+    if (late === null || !history) return;
+    this._late = null;
+    late.cancel();
+    if (late.rename) history.replaceState({ [historyMark]: late.rename.level }, late.rename.location);
+    if (late.pushed !== null) {
+      history.pushState({ [historyMark]: 'top' }, late.pushed);
+      this._level = 'top';
+    }
   }
 
   private _onPop(state: unknown): void {
     if (this._disposed) return;
-    // The entry a waiting rename was meant for has been left; the sync below names the new one.
-    this._lateRename?.cancel();
-    this._lateRename = null;
+    // The entry the waiting writes were meant for has been left; the sync below names the new one.
+    this._late?.cancel();
+    this._late = null;
     const landed = levelOf(state);
     if (this._pendingBack) {
       this._pendingBack = false;

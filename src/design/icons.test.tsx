@@ -15,7 +15,13 @@ describe('Icon', () => {
     const late = () => container.querySelector('[data-icon="trash"]');
     expect(late()?.getAttribute('width')).toBe('24');
     expect(late()?.children.length).toBe(0);
-    expect(container.querySelector('[data-icon="back"]')?.children.length).toBeGreaterThan(0);
+    // The glyph's own shapes, drawn as SVG elements.
+    const back = container.querySelector('[data-icon="back"]');
+    expect(back?.getAttribute('viewBox')).toBe('0 0 24 24');
+    expect([...(back?.children ?? [])].map((shape) => [shape.namespaceURI, shape.tagName])).toEqual([
+      ['http://www.w3.org/2000/svg', 'path'],
+      ['http://www.w3.org/2000/svg', 'path'],
+    ]);
     await waitFor(() => expect(late()?.children.length).toBeGreaterThan(0));
     expect(late()?.getAttribute('stroke')).toBe('#123456');
     expect(late()?.getAttribute('aria-hidden')).toBe('true');

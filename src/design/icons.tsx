@@ -18,7 +18,7 @@ import {
   WifiOff,
   X,
 } from 'lucide-preact';
-import type { FunctionComponent } from 'preact';
+import type { FunctionComponent, VNode } from 'preact';
 import { useEffect, useReducer } from 'preact/hooks';
 import { loadOnce } from '../core/load_once';
 import type { moreIcons } from './icons_more';
@@ -102,6 +102,44 @@ function LateIcon(props: IconProps) {
   return drawIcon(props);
 }
 
+/** A glyph's drawing as markup, with the view box it is drawn in. */
+interface GlyphArt {
+  viewBox: string;
+  markup: string;
+}
+
+type GlyphNode = readonly [string, Readonly<Record<string, string | number>>];
+
+const arts = new Map<Glyph, GlyphArt>();
+
+const escapeAttr = (value: string | number) =>
+  String(value).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * The glyph's shapes as markup, made once per glyph: an icon is then one element whose content
+ * the browser builds from it, instead of two components and an element per shape rendered on
+ * every draw. The shapes are the icon set's own data, which its glyph hands to the drawing
+ * component it returns.
+ */
+function artOf(Glyph: Glyph): GlyphArt {
+  const known = arts.get(Glyph);
+  if (known) return known;
+  const icon = (Glyph({}) as VNode<{ icon?: { node?: readonly GlyphNode[]; size?: number } }>).props.icon;
+  const side = icon?.size ?? 24;
+  const markup = (icon?.node ?? [])
+    .map(([tag, attrs]) => {
+      const list = Object.entries(attrs)
+        .filter(([name]) => name !== 'key')
+        .map(([name, value]) => ` ${name}="${escapeAttr(value)}"`)
+        .join('');
+      return `<${tag}${list}/>`;
+    })
+    .join('');
+  const art = { viewBox: `0 0 ${side} ${side}`, markup };
+  arts.set(Glyph, art);
+  return art;
+}
+
 function drawIcon({ name, size, color, class: cls, strokeWidth = 2 }: IconProps) {
   const Glyph = glyphs[name];
   const classes = cls ? `app-icon ${cls}` : 'app-icon';
@@ -110,15 +148,23 @@ function drawIcon({ name, size, color, class: cls, strokeWidth = 2 }: IconProps)
       <svg width={size} height={size} aria-hidden="true" focusable="false" class={classes} data-icon={name} />
     );
   }
+  const art = artOf(Glyph);
   return (
-    <Glyph
-      size={size}
-      color={color ?? 'currentColor'}
-      strokeWidth={strokeWidth}
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      width={size}
+      height={size}
+      viewBox={art.viewBox}
+      fill="none"
+      stroke={color ?? 'currentColor'}
+      stroke-width={strokeWidth}
+      stroke-linecap="round"
+      stroke-linejoin="round"
       aria-hidden="true"
       focusable="false"
       class={classes}
       data-icon={name}
+      dangerouslySetInnerHTML={{ __html: art.markup }}
     />
   );
 }

@@ -1,9 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SketchMap, SketchMapCourier } from './sketch_map';
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 function sized(width: number, height: number) {
@@ -92,6 +93,39 @@ describe('SketchMap', () => {
     const { container } = render(<SketchMap progress={0.5} />);
     expect(container.querySelector('svg.sketch-map__paint')).not.toBeNull();
     expect(container.querySelector('[data-part="route"]')).toBeNull();
+  });
+
+  it('draws its roads in the frame after its first measure, and at once on a later resize', () => {
+    const observed: (() => void)[] = [];
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly call: () => void) {}
+        observe() {
+          observed.push(() => this.call());
+        }
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const resize = () =>
+      act(() => {
+        for (const resized of observed) resized();
+      });
+    const viewBox = () => container.querySelector('svg.sketch-map__paint')?.getAttribute('viewBox') ?? null;
+    sized(390, 260);
+    const { container } = render(<SketchMap showRoute />);
+    resize();
+    expect(viewBox()).toBeNull();
+    act(() => {
+      for (const run of frames) run(0);
+    });
+    expect(viewBox()).toBe('0 0 390 260');
+    sized(320, 200);
+    resize();
+    expect(viewBox()).toBe('0 0 320 200');
   });
 
   it('offers pointAt on the component', () => {

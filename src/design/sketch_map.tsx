@@ -215,12 +215,26 @@ export function SketchMap({
       measure();
       return;
     }
-    // The observer's first call comes after the frame's layout and before its paint, so the map
-    // is drawn at its size in the first frame; measuring here would lay out the whole page that
-    // opens (a pushed page, still off screen) before it could render.
-    const observer = new ResizeObserver(measure);
+    // The observer's first call comes after the frame's layout, so measuring there reads a layout
+    // that is already done, where measuring here would lay out the whole page that opens. The
+    // roads are drawn in the frame after: the page that opens with a map (pushed, still off
+    // screen, its sections fading in) answers its tap without building them.
+    let firstDrawing: number | null = null;
+    let drawn = false;
+    const observer = new ResizeObserver(() => {
+      if (drawn) measure();
+      else if (firstDrawing === null) {
+        firstDrawing = requestAnimationFrame(() => {
+          drawn = true;
+          measure();
+        });
+      }
+    });
     observer.observe(el);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      if (firstDrawing !== null) cancelAnimationFrame(firstDrawing);
+    };
   }, []);
 
   const onPointerDown = onTap

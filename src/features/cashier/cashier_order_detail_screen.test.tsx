@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Icon } from '../../design/icons';
 import { LoadStatus, OrderEvent, OrderStatus, PaymentMethod, Role } from '../../domain/models';
 import { anAddress, anOrder, anOrderLine, at } from '../../domain/test_fixtures';
+import { rendersOf } from '../shared/screen_test_kit';
 import { CashierOrderDetailScreen } from './cashier_order_detail_screen';
 import { aUser, cashierKit, closeOverlays, pending, settle } from './cashier_test_kit';
 
@@ -131,6 +133,24 @@ describe('the detail', () => {
     expect(screen.getByText('Pesanan dibuat')).toBeTruthy();
     expect(screen.getByText('Sistem · 5 Jan 2026, 10.04 WIB')).toBeTruthy();
     expect(screen.getByText('Kasir · Rina · 5 Jan 2026, 10.04 WIB')).toBeTruthy();
+  });
+
+  it('draws the history again only when one of its lines changes', () => {
+    const accepted = new OrderEvent({
+      from: S.newOrder,
+      to: S.accepted,
+      actorRole: Role.cashier,
+      actorId: 'k1',
+      at: at('2026-01-05T03:04:00Z'),
+    });
+    const order = anOrder({ events: [accepted] });
+    const kit = open(order, { users: [aUser('k1', Role.cashier, 'Rina')] });
+    const historyIcons = (during: () => void) =>
+      rendersOf<{ name: string }>(Icon, during).filter((p) => p.name === 'clock').length;
+    // Another order changing (a courier moving elsewhere, a new order) is no line of this one.
+    expect(historyIcons(() => kit.update({ orders: [order, anOrder({ id: 'B2' })] }))).toBe(0);
+    expect(historyIcons(() => kit.update({ users: [aUser('k1', Role.cashier, 'Rina W')] }))).toBe(1);
+    expect(screen.getByText('Kasir · Rina W · 5 Jan 2026, 10.04 WIB')).toBeTruthy();
   });
 });
 

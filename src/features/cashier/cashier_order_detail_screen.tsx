@@ -488,7 +488,9 @@ function ProofSection({ order }: { order: Order }) {
 }
 
 function HistorySection({ order }: { order: Order }) {
-  const state = useAppState((s) => s);
+  // The lines, not the state: every other change of the state (a courier's position about once a
+  // second) would draw the history again.
+  const lines = useAppState((s) => order.events.map((event) => eventLine(event, order, s)), sameList);
   return (
     <Section label="Riwayat status">
       {order.events.map((event, i) => (
@@ -496,7 +498,7 @@ function HistorySection({ order }: { order: Order }) {
           <Icon name="clock" size={16} color={palette.muted} class="history-row__icon" />
           <div class="history-row__text">
             <div class="t-label">{eventWhat(event)}</div>
-            <div class="t-caption">{eventLine(event, order, state)}</div>
+            <div class="t-caption">{lines[i]}</div>
           </div>
         </div>
       ))}
