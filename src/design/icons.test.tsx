@@ -26,4 +26,18 @@ describe('Icon', () => {
     expect(late()?.getAttribute('stroke')).toBe('#123456');
     expect(late()?.getAttribute('aria-hidden')).toBe('true');
   });
+
+  it('an icon that changes its glyph in place draws only the new glyph', async () => {
+    const { Icon } = await import('./icons');
+    const shapesOf = (el: Element | null) => [...(el?.children ?? [])].map((shape) => shape.outerHTML);
+    const { container, rerender } = render(<Icon name="back" size={20} />);
+    const back = shapesOf(container.firstElementChild);
+    rerender(<Icon name="cart" size={20} />);
+    const cart = container.firstElementChild;
+    expect(cart?.getAttribute('data-icon')).toBe('cart');
+    expect(shapesOf(cart)).not.toEqual(back);
+    expect(shapesOf(render(<Icon name="cart" size={20} />).container.firstElementChild)).toEqual(shapesOf(cart));
+    rerender(<Icon name="back" size={20} />);
+    expect(shapesOf(container.firstElementChild)).toEqual(back);
+  });
 });

@@ -102,10 +102,10 @@ function LateIcon(props: IconProps) {
   return drawIcon(props);
 }
 
-/** A glyph's drawing as markup, with the view box it is drawn in. */
+/** A glyph's drawing: its view box, and the ref that puts its shapes into an icon's element. */
 interface GlyphArt {
   viewBox: string;
-  markup: string;
+  draw: (el: SVGSVGElement | null) => void;
 }
 
 type GlyphNode = readonly [string, Readonly<Record<string, string | number>>];
@@ -115,11 +115,15 @@ const arts = new Map<Glyph, GlyphArt>();
 const escapeAttr = (value: string | number) =>
   String(value).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
+/** Empties an icon's element when it no longer has a glyph (the shapes are not Preact's own). */
+const clearShapes = (el: SVGSVGElement | null) => el?.replaceChildren();
+
 /**
- * The glyph's shapes as markup, made once per glyph: an icon is then one element whose content
- * the browser builds from it, instead of two components and an element per shape rendered on
- * every draw. The shapes are the icon set's own data, which its glyph hands to the drawing
- * component it returns.
+ * The glyph's shapes, parsed once per glyph: an icon is then one element that gets a copy of
+ * them, instead of two components and an element per shape rendered on every draw, and instead
+ * of parsing markup for every icon that mounts. The ref is the glyph's own, so an icon that
+ * changes its glyph is drawn again. The shapes are the icon set's own data, which its glyph
+ * hands to the drawing component it returns.
  */
 function artOf(Glyph: Glyph): GlyphArt {
   const known = arts.get(Glyph);
@@ -135,7 +139,18 @@ function artOf(Glyph: Glyph): GlyphArt {
       return `<${tag}${list}/>`;
     })
     .join('');
-  const art = { viewBox: `0 0 ${side} ${side}`, markup };
+  let shapes: DocumentFragment | undefined;
+  const draw = (el: SVGSVGElement | null) => {
+    if (el === null) return;
+    if (shapes === undefined) {
+      const parsed = document.createElement('template');
+      parsed.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg">${markup}</svg>`;
+      shapes = document.createDocumentFragment();
+      shapes.append(...(parsed.content.firstChild?.childNodes ?? []));
+    }
+    el.replaceChildren(shapes.cloneNode(true));
+  };
+  const art = { viewBox: `0 0 ${side} ${side}`, draw };
   arts.set(Glyph, art);
   return art;
 }
@@ -145,7 +160,15 @@ function drawIcon({ name, size, color, class: cls, strokeWidth = 2 }: IconProps)
   const classes = cls ? `app-icon ${cls}` : 'app-icon';
   if (Glyph === undefined) {
     return (
-      <svg width={size} height={size} aria-hidden="true" focusable="false" class={classes} data-icon={name} />
+      <svg
+        ref={clearShapes}
+        width={size}
+        height={size}
+        aria-hidden="true"
+        focusable="false"
+        class={classes}
+        data-icon={name}
+      />
     );
   }
   const art = artOf(Glyph);
@@ -164,7 +187,7 @@ function drawIcon({ name, size, color, class: cls, strokeWidth = 2 }: IconProps)
       focusable="false"
       class={classes}
       data-icon={name}
-      dangerouslySetInnerHTML={{ __html: art.markup }}
+      ref={art.draw}
     />
   );
 }
