@@ -36,7 +36,9 @@ describe('Icon', () => {
     const cart = container.firstElementChild;
     expect(cart?.getAttribute('data-icon')).toBe('cart');
     expect(shapesOf(cart)).not.toEqual(back);
-    expect(shapesOf(render(<Icon name="cart" size={20} />).container.firstElementChild)).toEqual(shapesOf(cart));
+    expect(shapesOf(render(<Icon name="cart" size={20} />).container.firstElementChild)).toEqual(
+      shapesOf(cart),
+    );
     rerender(<Icon name="back" size={20} />);
     expect(shapesOf(container.firstElementChild)).toEqual(back);
   });
