@@ -271,6 +271,8 @@ const MenuRow = pure(
     a.quantities.every((qty, j) => qty === b.quantities[j]),
 );
 
+const keepFocus = (e: MouseEvent) => e.preventDefault();
+
 interface CardActions {
   open(item: MenuItem): void;
   add(item: MenuItem): void;
@@ -360,7 +362,13 @@ const MenuCard = pure(function MenuCard({ item, qty, actions }: MenuCardProps) {
               {rupiah(item.price)}
             </div>
           </div>
-          <div class="home-card__action">{action}</div>
+          {/* A tap leaves focus where it was: the tapped add button or minus makes way for the
+              stepper or the add button, and taking a focused control away costs the tap's frame a
+              blur and a style pass of its own. Keys still focus the controls. */}
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: it only keeps a tap from moving focus; the buttons inside act. */}
+          <div class="home-card__action" onMouseDown={keepFocus}>
+            {action}
+          </div>
         </div>
       </AppCard>
     </div>
