@@ -26,4 +26,20 @@ describe('Icon', () => {
     expect(late()?.getAttribute('stroke')).toBe('#123456');
     expect(late()?.getAttribute('aria-hidden')).toBe('true');
   });
+
+  it('an icon that changes its glyph draws the new one, and a render that keeps it leaves its shapes alone', async () => {
+    const { Icon } = await import('./icons');
+    const shapes = (name: string) =>
+      [...(document.querySelector(`[data-icon="${name}"]`)?.children ?? [])].map((s) => s.outerHTML);
+    const fresh = render(<Icon name="check" size={20} />);
+    const check = shapes('check');
+    expect(check.length).toBeGreaterThan(0);
+    fresh.unmount();
+    const view = render(<Icon name="back" size={20} />);
+    const first = document.querySelector('[data-icon="back"]')?.firstElementChild;
+    view.rerender(<Icon name="back" size={24} />);
+    expect(document.querySelector('[data-icon="back"]')?.firstElementChild).toBe(first);
+    view.rerender(<Icon name="check" size={24} />);
+    expect(shapes('check')).toEqual(check);
+  });
 });

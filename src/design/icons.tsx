@@ -102,10 +102,10 @@ function LateIcon(props: IconProps) {
   return drawIcon(props);
 }
 
-/** A glyph's drawing as markup, with the view box it is drawn in. */
+/** A glyph's drawing, with the view box it is drawn in and the ref that draws it into an icon. */
 interface GlyphArt {
   viewBox: string;
-  markup: string;
+  draw: (el: SVGSVGElement | null) => void;
 }
 
 type GlyphNode = readonly [string, Readonly<Record<string, string | number>>];
@@ -116,10 +116,10 @@ const escapeAttr = (value: string | number) =>
   String(value).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /**
- * The glyph's shapes as markup, made once per glyph: an icon is then one element whose content
- * the browser builds from it, instead of two components and an element per shape rendered on
- * every draw. The shapes are the icon set's own data, which its glyph hands to the drawing
- * component it returns.
+ * The glyph's shapes, parsed once per glyph: an icon is then one element that gets a copy of
+ * them, instead of two components and an element per shape rendered on every draw, or markup
+ * parsed again for every icon a page mounts. The shapes are the icon set's own data, which its
+ * glyph hands to the drawing component it returns.
  */
 function artOf(Glyph: Glyph): GlyphArt {
   const known = arts.get(Glyph);
@@ -135,7 +135,18 @@ function artOf(Glyph: Glyph): GlyphArt {
       return `<${tag}${list}/>`;
     })
     .join('');
-  const art = { viewBox: `0 0 ${side} ${side}`, markup };
+  let shapes: SVGSVGElement | undefined;
+  // The ref differs per glyph, so an icon that changes glyph is drawn again and one that keeps
+  // its glyph is left alone.
+  const draw = (el: SVGSVGElement | null) => {
+    if (!el) return;
+    if (!shapes) {
+      shapes = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+      shapes.innerHTML = markup;
+    }
+    el.replaceChildren(...Array.from(shapes.cloneNode(true).childNodes));
+  };
+  const art = { viewBox: `0 0 ${side} ${side}`, draw };
   arts.set(Glyph, art);
   return art;
 }
@@ -164,7 +175,7 @@ function drawIcon({ name, size, color, class: cls, strokeWidth = 2 }: IconProps)
       focusable="false"
       class={classes}
       data-icon={name}
-      dangerouslySetInnerHTML={{ __html: art.markup }}
+      ref={art.draw}
     />
   );
 }
