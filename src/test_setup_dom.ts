@@ -1,9 +1,14 @@
 import { cleanup } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { loadMoreIcons } from './design/icons';
+import { renderWholePagesAtOnce } from './design/rows_now';
 
 // In the app every screen outside the start-up code comes with all the icons; so do the tests'.
 beforeAll(() => loadMoreIcons());
+
+// Screens' tests read a whole page right after mounting it; the pages' own frame-later parts are
+// tested where that mechanism lives.
+renderWholePagesAtOnce(true);
 
 afterEach(() => {
   cleanup();

@@ -27,19 +27,19 @@ describe('Icon', () => {
     expect(late()?.getAttribute('aria-hidden')).toBe('true');
   });
 
-  it('an icon that changes its glyph in place draws only the new glyph', async () => {
+  it('an icon that changes its glyph draws the new one, and a render that keeps it leaves its shapes alone', async () => {
     const { Icon } = await import('./icons');
-    const shapesOf = (el: Element | null) => [...(el?.children ?? [])].map((shape) => shape.outerHTML);
-    const { container, rerender } = render(<Icon name="back" size={20} />);
-    const back = shapesOf(container.firstElementChild);
-    rerender(<Icon name="cart" size={20} />);
-    const cart = container.firstElementChild;
-    expect(cart?.getAttribute('data-icon')).toBe('cart');
-    expect(shapesOf(cart)).not.toEqual(back);
-    expect(shapesOf(render(<Icon name="cart" size={20} />).container.firstElementChild)).toEqual(
-      shapesOf(cart),
-    );
-    rerender(<Icon name="back" size={20} />);
-    expect(shapesOf(container.firstElementChild)).toEqual(back);
+    const shapes = (name: string) =>
+      [...(document.querySelector(`[data-icon="${name}"]`)?.children ?? [])].map((s) => s.outerHTML);
+    const fresh = render(<Icon name="check" size={20} />);
+    const check = shapes('check');
+    expect(check.length).toBeGreaterThan(0);
+    fresh.unmount();
+    const view = render(<Icon name="back" size={20} />);
+    const first = document.querySelector('[data-icon="back"]')?.firstElementChild;
+    view.rerender(<Icon name="back" size={24} />);
+    expect(document.querySelector('[data-icon="back"]')?.firstElementChild).toBe(first);
+    view.rerender(<Icon name="check" size={24} />);
+    expect(shapes('check')).toEqual(check);
   });
 });

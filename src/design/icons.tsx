@@ -102,7 +102,7 @@ function LateIcon(props: IconProps) {
   return drawIcon(props);
 }
 
-/** A glyph's drawing: its view box, and the ref that puts its shapes into an icon's element. */
+/** A glyph's drawing, with the view box it is drawn in and the ref that draws it into an icon. */
 interface GlyphArt {
   viewBox: string;
   draw: (el: SVGSVGElement | null) => void;
@@ -115,15 +115,11 @@ const arts = new Map<Glyph, GlyphArt>();
 const escapeAttr = (value: string | number) =>
   String(value).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-/** Empties an icon's element when it no longer has a glyph (the shapes are not Preact's own). */
-const clearShapes = (el: SVGSVGElement | null) => el?.replaceChildren();
-
 /**
  * The glyph's shapes, parsed once per glyph: an icon is then one element that gets a copy of
- * them, instead of two components and an element per shape rendered on every draw, and instead
- * of parsing markup for every icon that mounts. The ref is the glyph's own, so an icon that
- * changes its glyph is drawn again. The shapes are the icon set's own data, which its glyph
- * hands to the drawing component it returns.
+ * them, instead of two components and an element per shape rendered on every draw, or markup
+ * parsed again for every icon a page mounts. The shapes are the icon set's own data, which its
+ * glyph hands to the drawing component it returns.
  */
 function artOf(Glyph: Glyph): GlyphArt {
   const known = arts.get(Glyph);
@@ -139,16 +135,16 @@ function artOf(Glyph: Glyph): GlyphArt {
       return `<${tag}${list}/>`;
     })
     .join('');
-  let shapes: DocumentFragment | undefined;
+  let shapes: SVGSVGElement | undefined;
+  // The ref differs per glyph, so an icon that changes glyph is drawn again and one that keeps
+  // its glyph is left alone.
   const draw = (el: SVGSVGElement | null) => {
-    if (el === null) return;
-    if (shapes === undefined) {
-      const parsed = document.createElement('template');
-      parsed.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg">${markup}</svg>`;
-      shapes = document.createDocumentFragment();
-      shapes.append(...(parsed.content.firstChild?.childNodes ?? []));
+    if (!el) return;
+    if (!shapes) {
+      shapes = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+      shapes.innerHTML = markup;
     }
-    el.replaceChildren(shapes.cloneNode(true));
+    el.replaceChildren(...Array.from(shapes.cloneNode(true).childNodes));
   };
   const art = { viewBox: `0 0 ${side} ${side}`, draw };
   arts.set(Glyph, art);
@@ -160,15 +156,7 @@ function drawIcon({ name, size, color, class: cls, strokeWidth = 2 }: IconProps)
   const classes = cls ? `app-icon ${cls}` : 'app-icon';
   if (Glyph === undefined) {
     return (
-      <svg
-        ref={clearShapes}
-        width={size}
-        height={size}
-        aria-hidden="true"
-        focusable="false"
-        class={classes}
-        data-icon={name}
-      />
+      <svg width={size} height={size} aria-hidden="true" focusable="false" class={classes} data-icon={name} />
     );
   }
   const art = artOf(Glyph);

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
-import { useRowsNow } from './rows_now';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { renderWholePagesAtOnce, sectionsNow, useFirstFramePainted, useRowsNow } from './rows_now';
 
 function List({ total, filter }: { total: number; filter: string }) {
   const now = useRowsNow(total, filter);
@@ -41,5 +41,47 @@ describe('rows rendered now', () => {
   it('a short list is whole from the start', () => {
     render(<List total={12} filter="all" />);
     expect(rows()).toBe(12);
+  });
+});
+
+function Page({ names }: { names: string[] }) {
+  const painted = useFirstFramePainted();
+  const sections = names.map((name) => <p key={name}>{name}</p>);
+  return (
+    <div data-testid="page">
+      <i>{painted ? 'map' : ''}</i>
+      {sectionsNow(sections, painted, 'history')}
+    </div>
+  );
+}
+
+const pageText = () => document.querySelector('[data-testid="page"]')?.textContent;
+
+describe('a page drawn a frame at a time', () => {
+  beforeEach(() => renderWholePagesAtOnce(false));
+  afterEach(() => renderWholePagesAtOnce(true));
+
+  it('draws the sections above its fold first and the heavy and lower parts after the first frame, then changes at once', async () => {
+    const view = render(<Page names={['head', 'lines', 'history', 'proof']} />);
+    expect(pageText()).toBe('headlines');
+    await paintedFrame();
+    expect(pageText()).toBe('mapheadlineshistoryproof');
+    // A section that comes with a later change of the order is there in the same render.
+    view.rerender(<Page names={['head', 'lines', 'courier', 'history', 'proof']} />);
+    expect(pageText()).toBe('mapheadlinescourierhistoryproof');
+  });
+
+  it.each([
+    ['without the fold section', ['head', 'lines'], 'headlines'],
+    ['whose first section is the fold', ['history', 'proof'], ''],
+  ])('a page %s starts with what comes before it', (_, names, first) => {
+    render(<Page names={names} />);
+    expect(pageText()).toBe(first);
+  });
+
+  it('renders whole at once under the switch for tests that read a page right after mounting it', () => {
+    renderWholePagesAtOnce(true);
+    render(<Page names={['head', 'history']} />);
+    expect(pageText()).toBe('mapheadhistory');
   });
 });

@@ -1,7 +1,22 @@
+import type { ComponentChild, VNode } from 'preact';
+import { isValidElement } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
 /** The rows a long list renders at first: more than a phone screen holds. */
 export const firstRows = 12;
+
+/** Calls `then` once the next frame has been painted; returns what cancels it. */
+function afterNextPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A timer set from the frame's callback runs after that frame's paint.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
 
 /**
  * How many of a list's `total` rows to render now. Right after the list appears, and after each
@@ -16,17 +31,35 @@ export function useRowsNow(total: number, resetKey: unknown, first = firstRows):
   const n = round.current.n;
   const [grownIn, setGrownIn] = useState(-1);
   const waiting = total > first && grownIn !== n;
-  useEffect(() => {
-    if (!waiting) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the next frame's paint: a timer set from the frame's callback runs after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setGrownIn(n), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [waiting, n]);
+  useEffect(() => (waiting ? afterNextPaint(() => setGrownIn(n)) : undefined), [waiting, n]);
   return waiting ? first : total;
+}
+
+let wholeAtOnce = false;
+
+/** For tests that read a whole page right after mounting it: pages then render all of it at once. */
+export function renderWholePagesAtOnce(on: boolean): void {
+  wholeAtOnce = on;
+}
+
+/**
+ * Whether the page calling it has had its first frame painted. A pushed page draws what is on
+ * screen in the frame of the tap that opened it and its heavy or lower parts in the frame after:
+ * the push starts off screen, so nobody sees them come a frame later.
+ */
+export function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(wholeAtOnce);
+  useEffect(() => (painted ? undefined : afterNextPaint(() => setPainted(true))), [painted]);
+  return painted;
+}
+
+/** A page's sections, cut before the one keyed `foldKey` until its first frame is painted. */
+export function sectionsNow(
+  sections: readonly ComponentChild[],
+  painted: boolean,
+  foldKey: string,
+): readonly ComponentChild[] {
+  if (painted) return sections;
+  const fold = sections.findIndex((s) => isValidElement(s) && (s as VNode).key === foldKey);
+  return fold < 0 ? sections : sections.slice(0, fold);
 }

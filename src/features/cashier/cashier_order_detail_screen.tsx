@@ -24,6 +24,7 @@ import { AppRefresh } from '../../design/load_states';
 import { revealAll } from '../../design/motion';
 import { confirmDialog, showAppSheet, showAppSnack } from '../../design/overlays';
 import { PhotoSlot } from '../../design/photo_slot';
+import { sectionsNow, useFirstFramePainted } from '../../design/rows_now';
 import { palette } from '../../design/tokens';
 import { type AppUser, ChatChannel, type Order, OrderStatus, PaymentMethod } from '../../domain/models';
 import { callPhone, openWhatsApp } from '../shared/contact_actions';
@@ -95,6 +96,7 @@ function OrderDetail({ order }: { order: Order }) {
   const source = useProvider(appStateProvider);
   const scope = useProviderContainer();
   const shown = useShown();
+  const painted = useFirstFramePainted();
   const [busy, setBusy] = useState<ActionKey | null>(null);
   const busyNow = useRef<ActionKey | null>(null);
   const courier = useAppState((s) => s.userById(order.courierId));
@@ -347,7 +349,7 @@ function OrderDetail({ order }: { order: Order }) {
       {appHeader(`Order #${order.id}`, { subtitle: tanggalJam(order.createdAt) })}
       <StaleBody>
         <AppRefresh onRefresh={orderRefresher(actions, order.id)}>
-          <div class="cashier-detail__list">{revealAll(sections)}</div>
+          <div class="cashier-detail__list">{revealAll(sectionsNow(sections, painted, 'pay'))}</div>
         </AppRefresh>
       </StaleBody>
       <div class="cashier-detail__bar">

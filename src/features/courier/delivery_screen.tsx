@@ -18,6 +18,7 @@ import { BottomActionBar, EmptyState } from '../../design/lists';
 import { AppRefresh } from '../../design/load_states';
 import { revealAll, useReducedMotion } from '../../design/motion';
 import { confirmDialog, showAppSnack } from '../../design/overlays';
+import { sectionsNow, useFirstFramePainted } from '../../design/rows_now';
 import { SketchMap } from '../../design/sketch_map';
 import { palette } from '../../design/tokens';
 import {
@@ -137,6 +138,7 @@ function DeliveryPage({ order, me, onBack }: { order: Order; me: AppUser; onBack
   const busyNow = useRef(false);
   const recoveryAsked = useRef(false);
   const proofRef = useRef<HTMLDivElement>(null);
+  const painted = useFirstFramePainted();
   // Counts the photos just taken: each brings the proof block into view, below the fold otherwise.
   const [photosTaken, setPhotosTaken] = useState(0);
   const reducedMotion = useReducedMotion();
@@ -382,18 +384,20 @@ function DeliveryPage({ order, me, onBack }: { order: Order; me: AppUser; onBack
           <div class="pull-column">
             {revealAll([
               <div key="map" class="delivery__map">
-                <SketchMap
-                  store={shopPoint}
-                  storeLabel={shopLabel}
-                  destinationLabel={a.label}
-                  showRoute
-                  progress={order.progress}
-                  etaLabel={pill}
-                />
+                {painted ? (
+                  <SketchMap
+                    store={shopPoint}
+                    storeLabel={shopLabel}
+                    destinationLabel={a.label}
+                    showRoute
+                    progress={order.progress}
+                    etaLabel={pill}
+                  />
+                ) : null}
               </div>,
               <Divider key="divider" />,
               <div key="blocks" class="delivery__blocks">
-                {blocks}
+                {sectionsNow(blocks, painted, 'pay')}
               </div>,
             ])}
           </div>

@@ -10,6 +10,7 @@ import { BottomActionBar } from '../../design/lists';
 import { AppRefresh } from '../../design/load_states';
 import { revealAll } from '../../design/motion';
 import { PhotoSlot } from '../../design/photo_slot';
+import { sectionsNow, useFirstFramePainted } from '../../design/rows_now';
 import { palette } from '../../design/tokens';
 import { type AppUser, type Order, OrderStatus } from '../../domain/models';
 import { orderRefresher, StaleBody } from '../shared/load_gate';
@@ -60,6 +61,7 @@ export interface OrderDetailScreenProps {
 export function OrderDetailScreen({ orderId, tips = detailTipOpeners }: OrderDetailScreenProps) {
   const actions = useAppActions();
   const opening = useOrderOpening(orderId);
+  const painted = useFirstFramePainted();
   const load = useAppState((s) => s.load);
   const order = useAppState((s) => ownOrder(s, orderId));
   const courier = useAppState((s) =>
@@ -101,7 +103,7 @@ export function OrderDetailScreen({ orderId, tips = detailTipOpeners }: OrderDet
         <div class="ao-page__body">
           <StaleBody>
             <AppRefresh onRefresh={orderRefresher(actions, order.id)}>
-              <div class="ao-list">{revealAll(sections(order))}</div>
+              <div class="ao-list">{revealAll(sectionsNow(sections(order), painted, 'label-lines'))}</div>
             </AppRefresh>
           </StaleBody>
         </div>

@@ -15,6 +15,7 @@ import { BottomActionBar } from '../../design/lists';
 import { AppRefresh } from '../../design/load_states';
 import { revealAll } from '../../design/motion';
 import { confirmDialog, showAppSnack } from '../../design/overlays';
+import { sectionsNow, useFirstFramePainted } from '../../design/rows_now';
 import { SketchMap } from '../../design/sketch_map';
 import { StatusStepper, statusStepLabels } from '../../design/steppers';
 import { palette } from '../../design/tokens';
@@ -87,6 +88,7 @@ export function TrackingScreen({ orderId }: { orderId: string }) {
   const source = useProvider(appStateProvider);
   const scope = useProviderContainer();
   const opening = useOrderOpening(orderId);
+  const painted = useFirstFramePainted();
   const load = useAppState((s) => s.load);
   const order = useAppState((s) => ownOrder(s, orderId));
   const courier = useAppState((s) => {
@@ -337,14 +339,16 @@ export function TrackingScreen({ orderId }: { orderId: string }) {
         {underWay ? (
           <div class="tracking__top">
             <div class="tracking__map">
-              <SketchMap
-                store={shopPoint}
-                storeLabel={shopLabel}
-                destinationLabel={o.address.label}
-                showRoute
-                progress={delivering ? o.progress : undefined}
-                etaLabel={trackingPill(o)}
-              />
+              {painted ? (
+                <SketchMap
+                  store={shopPoint}
+                  storeLabel={shopLabel}
+                  destinationLabel={o.address.label}
+                  showRoute
+                  progress={delivering ? o.progress : undefined}
+                  etaLabel={trackingPill(o)}
+                />
+              ) : null}
             </div>
             <Divider />
           </div>
@@ -352,7 +356,7 @@ export function TrackingScreen({ orderId }: { orderId: string }) {
         <div class="ao-page__body">
           <StaleBody>
             <AppRefresh onRefresh={orderRefresher(actions, o.id)}>
-              <div class="tracking__body">{revealAll(children)}</div>
+              <div class="tracking__body">{revealAll(sectionsNow(children, painted, 'g-summary'))}</div>
             </AppRefresh>
           </StaleBody>
         </div>
