@@ -1,22 +1,10 @@
 import type { ComponentChild, VNode } from 'preact';
 import { isValidElement } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { afterFrame } from '../core/nav';
 
 /** The rows a long list renders at first: more than a phone screen holds. */
 export const firstRows = 12;
-
-/** Calls `then` once the next frame has been painted; returns what cancels it. */
-function afterNextPaint(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A timer set from the frame's callback runs after that frame's paint.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(then, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 /**
  * How many of a list's `total` rows to render now. Right after the list appears, and after each
@@ -31,7 +19,7 @@ export function useRowsNow(total: number, resetKey: unknown, first = firstRows):
   const n = round.current.n;
   const [grownIn, setGrownIn] = useState(-1);
   const waiting = total > first && grownIn !== n;
-  useEffect(() => (waiting ? afterNextPaint(() => setGrownIn(n)) : undefined), [waiting, n]);
+  useEffect(() => (waiting ? afterFrame(() => setGrownIn(n)) : undefined), [waiting, n]);
   return waiting ? first : total;
 }
 
@@ -49,7 +37,7 @@ export function renderWholePagesAtOnce(on: boolean): void {
  */
 export function useFirstFramePainted(): boolean {
   const [painted, setPainted] = useState(wholeAtOnce);
-  useEffect(() => (painted ? undefined : afterNextPaint(() => setPainted(true))), [painted]);
+  useEffect(() => (painted ? undefined : afterFrame(() => setPainted(true))), [painted]);
   return painted;
 }
 
