@@ -42,4 +42,15 @@ describe('Icon', () => {
     view.rerender(<Icon name="check" size={24} />);
     expect(shapes('check')).toEqual(check);
   });
+
+  it('an icon that changes to a glyph still loading shows nothing until that glyph is in', async () => {
+    vi.resetModules();
+    const { Icon } = await import('./icons');
+    const view = render(<Icon name="back" size={20} />);
+    const icon = () => view.container.querySelector('svg');
+    expect(icon()?.children.length).toBeGreaterThan(0);
+    view.rerender(<Icon name="trash" size={20} />);
+    expect(icon()?.children.length).toBe(0);
+    await waitFor(() => expect(icon()?.children.length).toBeGreaterThan(0));
+  });
 });
